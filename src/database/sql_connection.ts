@@ -1,0 +1,153 @@
+/** A value SQLite can bind or return. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+/**
+ * The one connection interface every data-access function uses. Statements bind their values with `?`;
+ * a transaction runs its callback on a handle that is the only user of the connection until it ends.
+ */
+export interface SqlConnection {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  query<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** What a driver offers: one statement at a time, no scheduling of its own. */
+export interface SqlDriver {
+  run(sql: string, params: readonly SqlValue[]): Promise<{ rows: SqlRow[]; changes: number; lastInsertRowid: number }>;
+  /** Runs several statements without parameters (schema scripts). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** True for SQLite's "database is locked" family of errors, which another connection causes and which pass. */
+export function isBusyError(e: unknown): boolean {
+  const text = String((e as { code?: unknown })?.code ?? '') + ' ' + String((e as Error)?.message ?? e);
+  return /SQLITE_BUSY|database is locked|SQLITE_LOCKED/i.test(text);
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Serialises the callers of one connection, so that a transaction never takes in another caller's statement,
+ * and retries a statement that another connection keeps busy, without blocking the thread.
+ */
+export class SerializedConnection implements SqlConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    private readonly busyRetryMs = 30_000,
+  ) {}
+
+  private schedule<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(job, job);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async withBusyRetry<T>(job: () => Promise<T>): Promise<T> {
+    const started = Date.now();
+    let wait = 5;
+    for (;;) {
+      try {
+        return await job();
+      } catch (e) {
+        if (!isBusyError(e) || Date.now() - started > this.busyRetryMs) throw e;
+        await sleep(wait);
+        wait = Math.min(wait * 2, 100);
+      }
+    }
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error('La conexión a la base de datos está cerrada');
+  }
+
+  private direct(): SqlConnection {
+    const run = (sql: string, params: readonly SqlValue[] = []) => {
+      this.checkOpen();
+      return this.withBusyRetry(() => this.driver.run(sql, params));
+    };
+    let depth = 0;
+    const handle: SqlConnection = {
+      execute: async (sql, params) => {
+        const r = await run(sql, params);
+        return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+      },
+      query: async <T extends object>(sql: string, params?: readonly SqlValue[]) => (await run(sql, params)).rows as T[],
+      insert: async (sql, params) => (await run(sql, params)).lastInsertRowid,
+      transaction: async <T>(fn: (tx: SqlConnection) => Promise<T>) => {
+        // A nested transaction is a savepoint of the outer one.
+        const name = `sp${++depth}`;
+        await run(`SAVEPOINT ${name}`);
+        try {
+          const value = await fn(handle);
+          await run(`RELEASE ${name}`);
+          return value;
+        } catch (e) {
+          await run(`ROLLBACK TO ${name}`);
+          await run(`RELEASE ${name}`);
+          throw e;
+        } finally {
+          depth--;
+        }
+      },
+      close: () => Promise.reject(new Error('Una transacción no puede cerrar la conexión')),
+    };
+    return handle;
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.schedule(() => this.direct().execute(sql, params));
+  }
+
+  query<T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.schedule(() => this.direct().query<T>(sql, params));
+  }
+
+  insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.schedule(() => this.direct().insert(sql, params));
+  }
+
+  transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T> {
+    return this.schedule(async () => {
+      const tx = this.direct();
+      // IMMEDIATE takes the write lock at once, so two connections never both read and then fight to write.
+      await tx.execute('BEGIN IMMEDIATE');
+      try {
+        const value = await fn(tx);
+        await tx.execute('COMMIT');
+        return value;
+      } catch (e) {
+        try {
+          await this.driver.run('ROLLBACK', []);
+        } catch {
+          // SQLite may already have rolled back on its own (for instance after a full disk).
+        }
+        throw e;
+      }
+    });
+  }
+
+  /** Runs a multi-statement script (no parameters) in the queue. */
+  execScript(sql: string): Promise<void> {
+    return this.schedule(() => this.withBusyRetry(() => this.driver.exec(sql)));
+  }
+
+  close(): Promise<void> {
+    return this.schedule(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.driver.close();
+    });
+  }
+}

@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createWorkerContext, type WorkerContext } from '../app_context';
+import { FakeAssets } from '../platform/assets';
+import { nodeDatabaseHost } from '../platform/database_host_node';
+import { FakeNotifications } from '../platform/notifications';
+import { FakeOrientation } from '../platform/orientation';
+import { FakePreferences } from '../platform/preferences';
+import type { Platform } from '../platform/platform';
+import type { Clock } from '../utils/clock';
+
+export interface TestPlatform extends Platform {
+  readonly preferences: FakePreferences;
+  readonly orientation: FakeOrientation;
+  readonly notifications: FakeNotifications;
+  readonly assets: FakeAssets;
+}
+
+/** A folder for one test's database files, removed by `cleanup`. */
+export function tempFolder(): { dir: string; cleanup: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'quelmira-'));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {}): TestPlatform {
+  return {
+    preferences: new FakePreferences(),
+    orientation: new FakeOrientation(),
+    notifications: new FakeNotifications(),
+    assets: new FakeAssets({ '.env': 'API_SECRET_TOKEN=test-token\n' }),
+    databases: nodeDatabaseHost(dir),
+    ...overrides,
+  };
+}
+
+/** A worker context on a real SQLite file in `dir`; two calls with one `dir` are two workers on one file. */
+export function testContext(dir: string, options: { clock?: Clock; platform?: Partial<TestPlatform>; logs?: string[] } = {}) {
+  const platform = testPlatform(dir, options.platform);
+  const logs = options.logs ?? [];
+  const ctx = createWorkerContext(platform, { clock: options.clock, log: (l) => logs.push(l) });
+  ctx.env.loadFromText('API_SECRET_TOKEN=test-token');
+  return Object.assign(ctx, { platform, logs }) as WorkerContext & { platform: TestPlatform; logs: string[] };
+}
