@@ -1,3 +1,4 @@
+import { type AppConfig, buildConfig } from './constants/config';
 import { QuelmiraDatabase } from './database/quelmira_database';
 import { UserPreference } from './controller/user/user_preference';
 import type { Platform } from './platform/platform';
@@ -14,6 +15,7 @@ export type DebugLog = (line: string) => void;
  */
 export interface WorkerContext {
   readonly platform: Platform;
+  readonly config: AppConfig;
   readonly db: QuelmiraDatabase;
   readonly prefs: UserPreference;
   readonly env: Env;
@@ -23,9 +25,10 @@ export interface WorkerContext {
   readonly singletons: Map<unknown, unknown>;
 }
 
-export function createWorkerContext(platform: Platform, options: { clock?: Clock; log?: DebugLog } = {}): WorkerContext {
+export function createWorkerContext(platform: Platform, options: { clock?: Clock; log?: DebugLog; config?: AppConfig } = {}): WorkerContext {
   return {
     platform,
+    config: options.config ?? buildConfig(),
     db: new QuelmiraDatabase(platform.databases),
     prefs: new UserPreference(platform.preferences),
     env: new Env(),

@@ -9,6 +9,7 @@ import { FakeOrientation } from '../platform/orientation';
 import { FakePreferences } from '../platform/preferences';
 import type { Platform } from '../platform/platform';
 import type { Clock } from '../utils/clock';
+import { type AppConfig, buildConfig } from '../constants/config';
 
 export interface TestPlatform extends Platform {
   readonly preferences: FakePreferences;
@@ -35,10 +36,11 @@ export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {})
 }
 
 /** A worker context on a real SQLite file in `dir`; two calls with one `dir` are two workers on one file. */
-export function testContext(dir: string, options: { clock?: Clock; platform?: Partial<TestPlatform>; logs?: string[] } = {}) {
+export function testContext(dir: string, options: { clock?: Clock; platform?: Partial<TestPlatform>; logs?: string[]; config?: Partial<AppConfig> } = {}) {
   const platform = testPlatform(dir, options.platform);
   const logs = options.logs ?? [];
-  const ctx = createWorkerContext(platform, { clock: options.clock, log: (l) => logs.push(l) });
+  const config = { ...buildConfig('http://127.0.0.1:9'), ...options.config };
+  const ctx = createWorkerContext(platform, { clock: options.clock, log: (l) => logs.push(l), config });
   ctx.env.loadFromText('API_SECRET_TOKEN=test-token');
   return Object.assign(ctx, { platform, logs }) as WorkerContext & { platform: TestPlatform; logs: string[] };
 }
