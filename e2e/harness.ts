@@ -1,0 +1,131 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+const DIST = resolve(import.meta.dirname, '..', 'dist');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.pdf': 'application/pdf',
+};
+
+export interface AppServer {
+  readonly url: string;
+  /** Paths answered 404 whatever the build holds (for instance "/.env"). */
+  readonly missing: Set<string>;
+  /** Paths answered with this text instead of the built file. */
+  readonly overrides: Map<string, string>;
+  close(): Promise<void>;
+}
+
+/** Serves the built application from dist/ on a free loopback port. */
+export async function startAppServer(): Promise<AppServer> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run "npx vite build" first');
+  const missing = new Set<string>();
+  const overrides = new Map<string, string>();
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (missing.has(path)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const text = overrides.get(path);
+    if (text !== undefined) {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
+      return;
+    }
+    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(DIST + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    missing,
+    overrides,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
+  const found = candidates.find((p) => existsSync(p));
+  if (!found) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  return found;
+}
+
+export interface Browser {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console lines the pages wrote, for assertions on start-up failures. */
+  readonly console: string[];
+  /** Closes the browser; the profile stays until `dispose`. */
+  close(): Promise<void>;
+  /** Starts the browser again on the same profile (a restart of the phone's web view). */
+  restart(): Promise<Browser>;
+  dispose(): Promise<void>;
+}
+
+/** A Chromium on a fresh profile (its own user-data folder), with a fake camera. */
+export async function launchBrowser(profileDir?: string): Promise<Browser> {
+  const dir = profileDir ?? mkdtempSync(join(tmpdir(), 'quelmira-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 400, height: 800 },
+    locale: 'es-CL',
+    timezoneId: 'America/Santiago',
+    args: ['--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  const console: string[] = [];
+  const watch = (p: Page) => {
+    p.on('console', (m) => console.push(`${m.type()}: ${m.text()}`));
+    p.on('pageerror', (e) => console.push(`pageerror: ${e.message}`));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const browser: Browser = {
+    context,
+    page,
+    console,
+    close: () => context.close(),
+    restart: async () => {
+      await context.close();
+      return launchBrowser(dir);
+    },
+    dispose: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return browser;
+}
+
+/** The name of the route the shell shows on top. */
+export async function topRoute(page: Page, timeout = 15000): Promise<string> {
+  const el = page.locator('[data-route-top="true"]');
+  await el.waitFor({ state: 'attached', timeout });
+  return (await el.getAttribute('data-route')) ?? '';
+}

@@ -1,0 +1,38 @@
+// A page of the test build only: it opens connections of its own on the origin's database files, so end-to-end
+// tests can look at what the application stored, and stand for a second worker on the same file.
+import { openBrowserConnection, type BrowserConnection } from '../../src/database/wa_sqlite_connection';
+import { browserDatabaseHost } from '../../src/platform/database_host_browser';
+import type { SqlValue } from '../../src/database/sql_connection';
+
+const connections = new Map<number, BrowserConnection>();
+let next = 1;
+
+const probe = {
+  async open(file: string): Promise<{ id: number; vfs: string }> {
+    const c = await openBrowserConnection(file);
+    const id = next++;
+    connections.set(id, c);
+    return { id, vfs: c.vfs };
+  },
+  query(id: number, sql: string, params: SqlValue[] = []) {
+    return connections.get(id)!.query(sql, params);
+  },
+  execute(id: number, sql: string, params: SqlValue[] = []) {
+    return connections.get(id)!.execute(sql, params);
+  },
+  async transaction(id: number, statements: [string, SqlValue[]][]) {
+    await connections.get(id)!.transaction(async (tx) => {
+      for (const [sql, params] of statements) await tx.execute(sql, params);
+    });
+  },
+  async close(id: number) {
+    await connections.get(id)?.close();
+    connections.delete(id);
+  },
+  remove(file: string) {
+    return browserDatabaseHost().remove(file);
+  },
+};
+
+(window as unknown as { probe: typeof probe }).probe = probe;
+document.title = 'probe ready';

@@ -1,0 +1,81 @@
+import { SerializedConnection, type SqlDriver, type SqlValue } from './sql_connection';
+import type { RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** An error raised inside the worker, with SQLite's result code when there is one. */
+export class WorkerSqlError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'WorkerSqlError';
+  }
+}
+
+/** The driver side of one dedicated worker: each call is one message, answered in order. */
+class WorkerDriver implements SqlDriver {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.value);
+      else waiting.reject(new WorkerSqlError(reply.message, reply.code));
+    };
+    worker.onerror = (event) => {
+      const error = new WorkerSqlError(`El proceso de la base de datos falló: ${event.message}`);
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  call<T>(request: Outgoing): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  run(sql: string, params: readonly SqlValue[]): Promise<RunReply> {
+    return this.call<RunReply>({ op: 'run', sql, params: [...params] });
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.call<null>({ op: 'exec', sql });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.call<null>({ op: 'close' });
+    } finally {
+      this.worker.terminate();
+    }
+  }
+}
+
+export interface BrowserConnection extends SerializedConnection {
+  /** Which storage the worker found: "opfs" or "idb" (the fallback). */
+  readonly vfs: string;
+}
+
+/** Opens `file` in a new dedicated worker. Every connection has its own worker. */
+export async function openBrowserConnection(file: string): Promise<BrowserConnection> {
+  const worker = new Worker(new URL('./wa_sqlite_worker.ts', import.meta.url), { type: 'module', name: `sqlite:${file}` });
+  const driver = new WorkerDriver(worker);
+  let opened: { vfs: string };
+  try {
+    opened = await driver.call<{ vfs: string }>({ op: 'open', file });
+  } catch (e) {
+    worker.terminate();
+    throw e;
+  }
+  return Object.assign(new SerializedConnection(driver), { vfs: opened.vfs });
+}

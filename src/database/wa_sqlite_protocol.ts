@@ -1,0 +1,18 @@
+import type { SqlRow, SqlValue } from './sql_connection';
+
+/** Messages between a browser connection and its dedicated worker. */
+export type WorkerRequest =
+  | { readonly id: number; readonly op: 'open'; readonly file: string }
+  | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly id: number; readonly op: 'exec'; readonly sql: string }
+  | { readonly id: number; readonly op: 'close' };
+
+export interface RunReply {
+  readonly rows: SqlRow[];
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly value: RunReply | { vfs: string } | null }
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: number };

@@ -1,0 +1,60 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { createWorkerContext } from './app_context';
+import { buildConfig } from './constants/config';
+import { ExitHandlerReact, MyApp, WorkerContextReact } from './my_app';
+import { browserPlatform } from './platform/browser_platform';
+import { startUp } from './start_up';
+import { ScreenErrorBoundary } from './view/navigation/app_error_widget';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+function installErrorHandlers(): void {
+  // Framework errors go to the debug console in their standard form; nothing else happens.
+  window.addEventListener('error', (ev) => console.error(ev.error ?? ev.message));
+  window.addEventListener('unhandledrejection', (ev) => console.error(ev.reason));
+}
+
+function exitApp(): void {
+  // Android leaves the application; the web has no such thing and stays where it is.
+  CapacitorApp.exitApp().catch(() => undefined);
+}
+
+function startShell(ctx: ReturnType<typeof createWorkerContext>): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('Falta el elemento raíz de la página');
+  const root = createRoot(el, {
+    onUncaughtError: (error, info) => console.error(error, info.componentStack),
+  });
+  root.render(
+    <StrictMode>
+      <WorkerContextReact.Provider value={ctx}>
+        <ExitHandlerReact.Provider value={exitApp}>
+          <ScreenErrorBoundary>
+            <MyApp />
+          </ScreenErrorBoundary>
+        </ExitHandlerReact.Provider>
+      </WorkerContextReact.Provider>
+    </StrictMode>,
+  );
+}
+
+/** The entry point: prepares the platform services, then starts the shell. */
+export async function main(): Promise<void> {
+  // The back button reaches Ionic as a document event; dialogs take it first, then the navigator.
+  setupIonicReact({ hardwareBackButton: true, experimentalCloseWatcher: false });
+  // Registering a listener keeps Android from leaving the app on its own; Ionic handles the press.
+  CapacitorApp.addListener('backButton', () => undefined).catch(() => undefined);
+  const ctx = createWorkerContext(browserPlatform(), { config: buildConfig(window.location.origin) });
+  await startUp(ctx, {
+    installErrorHandlers,
+    startShell,
+    report: (message, error) => console.error(`${message}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`),
+  });
+}
+
+void main();

@@ -1,0 +1,49 @@
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import type { WorkerContext } from './app_context';
+import { chooseFirstRoute } from './controller/proyecto/first_route';
+import { LoginFormProvider } from './controller/providers/login_form_provider';
+import { routes } from './routes';
+import { Navigator } from './view/navigation/navigator';
+import { NavigatorView } from './view/navigation/navigator_view';
+import { Providers } from './view/navigation/providers';
+import type { FirstRoute } from './view/navigation/route_names';
+import type { ScreenContext } from './view/navigation/screen_context';
+
+/** The screens' worker, handed to the shell by `main`. */
+export const WorkerContextReact = createContext<WorkerContext | null>(null);
+
+/** The application-wide state holders the shell publishes, each made at its first use. */
+export const SHELL_PROVIDERS = [LoginFormProvider] as const;
+
+/** What the shell does on the back button at its last route. */
+export const ExitHandlerReact = createContext<(() => void) | undefined>(undefined);
+
+/** The application shell: a black area until the start-up check completes, then the navigator at the first route. */
+export function MyApp() {
+  const app = useContext(WorkerContextReact);
+  if (!app) throw new Error('MyApp necesita el contexto de la aplicación');
+  const onExit = useContext(ExitHandlerReact);
+  const providers = useMemo(() => new Providers(SHELL_PROVIDERS), []);
+  const [navigator, setNavigator] = useState<Navigator<ScreenContext> | null>(null);
+
+  useEffect(() => () => providers.dispose(), [providers]);
+
+  useEffect(() => {
+    let live = true;
+    void chooseFirstRoute(app).then((first: FirstRoute) => {
+      // The first route is taken once and never re-evaluated.
+      if (live) setNavigator((current) => current ?? new Navigator<ScreenContext>(first));
+    });
+    return () => {
+      live = false;
+    };
+  }, [app]);
+
+  if (!navigator) return <div className="shell-waiting" data-testid="shell-waiting" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  return (
+    <IonApp>
+      <NavigatorView app={app} navigator={navigator} providers={providers} routes={routes} onExit={onExit} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import { wrapWithIdleDetector } from './view/navigation/idle_detector';
+import { InterimPage } from './view/navigation/interim_page';
+import type { RouteName } from './view/navigation/route_names';
+import type { ScreenContext } from './view/navigation/screen_context';
+
+/** Builds the screen of a route from its context; argument checks run here, so a bad push shows the error screen. */
+export type RouteBuilder = (screenContext: ScreenContext) => ReactNode;
+
+const FILTROS_RESPONDIDOS = ['pendientes', 'activos', 'revisados', 'todos'] as const;
+type Filtro = (typeof FILTROS_RESPONDIDOS)[number];
+
+type ArgKind = 'text' | 'integer' | 'filtro';
+type ArgValue<K extends ArgKind> = K extends 'integer' ? number : K extends 'filtro' ? Filtro : string;
+
+export class RouteArgumentError extends Error {
+  constructor(route: string, detail: string) {
+    super(`Argumentos inválidos para la ruta "${route}": ${detail}`);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+function isArgMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function checks(kind: ArgKind, v: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string';
+    case 'integer':
+      return typeof v === 'number' && Number.isInteger(v);
+    case 'filtro':
+      return typeof v === 'string' && (FILTROS_RESPONDIDOS as readonly string[]).includes(v);
+  }
+}
+
+/** Reads the route's arguments in the order given, each checked against its kind; a missing key fails. */
+export function readRouteArgs<S extends Record<string, ArgKind>>(screenContext: ScreenContext, spec: S): { [K in keyof S]: ArgValue<S[K]> } {
+  const { name, args } = screenContext.route;
+  const route = name ?? '(sin nombre)';
+  if (!isArgMap(args)) throw new RouteArgumentError(route, 'se esperaba un mapa de argumentos');
+  const out: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(spec)) {
+    const v = args[key];
+    if (!checks(kind, v)) throw new RouteArgumentError(route, `"${key}" debe ser ${kind === 'integer' ? 'un entero' : kind === 'filtro' ? 'un filtro' : 'un texto'}`);
+    out[key] = v;
+  }
+  return out as { [K in keyof S]: ArgValue<S[K]> };
+}
+
+const interim = (title: string): RouteBuilder => () => <InterimPage title={title} />;
+const idle = (build: RouteBuilder): RouteBuilder => (sc) => wrapWithIdleDetector(sc, build(sc));
+const withArgs = <S extends Record<string, ArgKind>>(spec: S, title: string): RouteBuilder => (sc) => {
+  readRouteArgs(sc, spec);
+  return <InterimPage title={title} />;
+};
+
+/** The routes whose screens are not wrapped in the inactivity timer. */
+export const ROUTES_WITHOUT_IDLE: readonly RouteName[] = ['test', 'proyecto', 'pantalla_carga', 'login', 'cambiar_proyecto', 'cambioclave', 'actualizar_app'];
+
+/** The one table from route name to screen. */
+export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
+  test: interim('PDF sin conexión'),
+  proyecto: interim('Proyecto'),
+  pantalla_carga: interim('Carga inicial'),
+  login: interim('Iniciar sesión'),
+  cambiar_proyecto: interim('Cambiar proyecto'),
+  cambioclave: interim('Cambiar clave'),
+  inicio: idle(interim('Inicio')),
+  inicio_ssoma: idle(interim('SSOMA')),
+  inicio_formularios: idle(interim('Formularios')),
+  respondidos: idle(withArgs({ filtro: 'filtro' }, 'Respondidos')),
+  respondido: idle(withArgs({ filtro: 'filtro', id: 'text', idForm: 'integer', fecha: 'text', rutUsuario: 'text' }, 'Respondido')),
+  formularios: idle(interim('Formularios')),
+  formulario: idle(withArgs({ id: 'integer' }, 'Formulario')),
+  pdf_formulario: idle(withArgs({ titulo: 'text', id: 'text', tipo: 'text' }, 'PDF del formulario')),
+  documentos: idle(interim('Documentos')),
+  'documentos/departamento': idle(withArgs({ departamento: 'text', idDepartamento: 'integer' }, 'Documentos')),
+  'documentos/departamento/tipo': idle(withArgs({ tipo: 'text', idTipo: 'integer', departamento: 'text', idDepartamento: 'integer' }, 'Documentos')),
+  inicio_control: idle(interim('Control')),
+  cuadrillas: idle(interim('Cuadrillas')),
+  actividades: idle(interim('Actividades')),
+  restricciones: idle(interim('Restricciones')),
+  resumen_diario: idle(interim('Resumen diario')),
+  opciones: idle(interim('Opciones')),
+  perfil: idle(interim('Perfil')),
+  actualizar_app: interim('Actualizar aplicación'),
+};

@@ -1,0 +1,198 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginFormProvider } from '../../controller/providers/login_form_provider';
+import { routes } from '../../routes';
+import { tempFolder, testContext } from '../../test_support/node_context';
+import { IDLE_TIMEOUT_MS } from './idle_detector';
+import { Navigator, UnknownRouteError } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { Providers } from './providers';
+import type { ScreenContext } from './screen_context';
+
+let folder: ReturnType<typeof tempFolder>;
+let ctx: ReturnType<typeof testContext>;
+
+beforeEach(async () => {
+  folder = tempFolder();
+  ctx = testContext(folder.dir);
+  await ctx.prefs.init();
+});
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await ctx.db.close();
+  folder.cleanup();
+});
+
+function mount(first: Parameters<typeof Navigator.prototype.pushNamed>[0] = 'proyecto') {
+  const navigator = new Navigator<ScreenContext>(first as never);
+  const providers = new Providers([LoginFormProvider]);
+  const onExit = vi.fn();
+  render(<NavigatorView app={ctx} navigator={navigator} providers={providers} routes={routes} onExit={onExit} />);
+  const top = () => document.querySelector('[data-route-top="true"]')?.getAttribute('data-route');
+  return { navigator, providers, onExit, top };
+}
+
+function pressBack() {
+  // What Ionic does with the platform's back button: every registered handler bids, the highest priority runs.
+  const handlers: { priority: number; handler: () => void }[] = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+}
+
+describe('navigator stack', () => {
+  it('pushes, replaces, replaces all and pops; the last route is never popped', () => {
+    const nav = new Navigator('proyecto');
+    void nav.pushNamed('pantalla_carga');
+    void nav.pushReplacementNamed('login');
+    expect(nav.stack.map((e) => e.name)).toEqual(['proyecto', 'login']);
+    void nav.pushNamed('inicio');
+    void nav.pushNamedAndRemoveAll('cambiar_proyecto');
+    expect(nav.stack.map((e) => e.name)).toEqual(['cambiar_proyecto']);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('raises on a name the table lacks, and leaves the stack as it was', () => {
+    const nav = new Navigator('proyecto');
+    expect(() => nav.pushNamed('no_existe')).toThrow(UnknownRouteError);
+    expect(() => new Navigator('nada' as never)).toThrow(UnknownRouteError);
+    expect(nav.stack.map((e) => e.name)).toEqual(['proyecto']);
+  });
+
+  it('resolves a push with the value it is popped with', async () => {
+    const nav = new Navigator('inicio');
+    const result = nav.pushNamed('perfil');
+    nav.pop('hecho');
+    await expect(result).resolves.toBe('hecho');
+  });
+});
+
+describe('route table', () => {
+  it.each([
+    ['formulario', { id: '12' }],
+    ['formulario', undefined],
+    ['formulario', [12]],
+    ['respondidos', { filtro: 'otros' }],
+    ['respondido', { filtro: 'todos', id: 'a', idForm: 1.5, fecha: 'f', rutUsuario: 'r' }],
+    ['documentos/departamento/tipo', { tipo: 't', idTipo: 2, idDepartamento: 3 }],
+    ['pdf_formulario', { titulo: 't', id: 4, tipo: 'x' }],
+  ])('shows the error screen for "%s" with arguments %j', async (name, args) => {
+    const { navigator, top } = mount('inicio');
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => void navigator.pushNamed(name, args));
+    expect(await screen.findByText('Parece que ocurrió algo inesperado')).toBeTruthy();
+    expect(top()).toBe(name);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['formulario', { id: 12 }],
+    ['respondidos', { filtro: 'pendientes' }],
+    ['documentos/departamento/tipo', { tipo: 't', idTipo: 2, departamento: 'd', idDepartamento: 3 }],
+  ])('builds "%s" with well-typed arguments', (name, args) => {
+    const { navigator, top } = mount('inicio');
+    act(() => void navigator.pushNamed(name, args));
+    expect(top()).toBe(name);
+    expect(screen.queryByText('Parece que ocurrió algo inesperado')).toBeNull();
+  });
+
+  it('"Volver" on the error screen closes only the topmost route', async () => {
+    const { navigator, top } = mount('inicio');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => void navigator.pushNamed('perfil'));
+    act(() => void navigator.pushNamed('formulario', { id: 'x' }));
+    await screen.findByText('Parece que ocurrió algo inesperado');
+    const errorPage = document.querySelector<HTMLElement>('[data-route-top="true"]')!;
+    fireEvent.click(within(errorPage).getByText('Volver'));
+    expect(top()).toBe('perfil');
+    expect(navigator.stack.map((e) => e.name)).toEqual(['inicio', 'perfil']);
+  });
+
+  it('keeps lower routes mounted but hidden', () => {
+    const { navigator } = mount('inicio');
+    act(() => void navigator.pushNamed('perfil'));
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+    expect(pages.map((p) => [p.dataset.route, p.style.display])).toEqual([
+      ['inicio', 'none'],
+      ['perfil', 'block'],
+    ]);
+  });
+});
+
+describe('back button', () => {
+  it('pops the top route, and on the last route asks to leave', () => {
+    const { navigator, onExit, top } = mount('inicio');
+    act(() => void navigator.pushNamed('perfil'));
+    act(() => pressBack());
+    expect(top()).toBe('inicio');
+    expect(onExit).not.toHaveBeenCalled();
+    act(() => pressBack());
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('inactivity log-out', () => {
+  it('logs out to "login" alone 15 minutes after the last touch, clearing the user and the log-in form', async () => {
+    vi.useFakeTimers();
+    const { navigator, providers, top } = mount('inicio');
+    ctx.prefs.id = 9;
+    ctx.prefs.rol = 'CAPATAZ';
+    ctx.prefs.password = 'secreta';
+    providers.get(LoginFormProvider).rut = '12345678-9';
+    act(() => vi.advanceTimersByTime(IDLE_TIMEOUT_MS - 1000));
+    fireEvent.pointerDown(document.querySelector('[data-route="inicio"] .idle-area')!);
+    act(() => vi.advanceTimersByTime(IDLE_TIMEOUT_MS - 1000));
+    expect(top()).toBe('inicio');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['login']);
+    expect(ctx.prefs.rol).toBe('');
+    expect(ctx.prefs.password).toBe('');
+    expect(ctx.prefs.id).toBe(9); // the stored id stays readable
+    expect(providers.get(LoginFormProvider).rut).toBe('');
+  });
+
+  it('touches on a screen pushed above do not restart the lower screen\'s timer', () => {
+    vi.useFakeTimers();
+    const { navigator } = mount('formularios');
+    act(() => void navigator.pushNamed('formulario', { id: 3 }));
+    for (let i = 0; i < 3; i++) {
+      act(() => vi.advanceTimersByTime(5 * 60 * 1000 - 10));
+      fireEvent.pointerDown(document.querySelector('[data-route="formulario"] .idle-area')!);
+    }
+    expect(navigator.stack.map((e) => e.name)).toEqual(['formularios', 'formulario']);
+    act(() => vi.advanceTimersByTime(30));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['login']);
+  });
+
+  it.each(['proyecto', 'pantalla_carga', 'login', 'cambiar_proyecto', 'cambioclave', 'actualizar_app', 'test'])(
+    '"%s" never logs out by inactivity',
+    (name) => {
+      vi.useFakeTimers();
+      const { top } = mount(name);
+      act(() => vi.advanceTimersByTime(IDLE_TIMEOUT_MS * 2));
+      expect(top()).toBe(name);
+    },
+  );
+
+  it('cancels the timer of a route that left the stack', () => {
+    vi.useFakeTimers();
+    const { navigator, top } = mount('login');
+    act(() => void navigator.pushNamed('inicio'));
+    act(() => vi.advanceTimersByTime(60_000));
+    act(() => void navigator.pop());
+    act(() => vi.advanceTimersByTime(IDLE_TIMEOUT_MS));
+    expect(top()).toBe('login');
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.stack[0].key).toBe(1);
+  });
+});
+
+describe('state holders', () => {
+  it('are made at first use only', () => {
+    const providers = new Providers([LoginFormProvider]);
+    expect(providers.has(LoginFormProvider)).toBe(false);
+    expect(providers.get(LoginFormProvider)).toBe(providers.get(LoginFormProvider));
+    expect(providers.has(LoginFormProvider)).toBe(true);
+  });
+});

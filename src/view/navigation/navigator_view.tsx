@@ -1,0 +1,79 @@
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import type { WorkerContext } from '../../app_context';
+import { ScreenErrorBoundary } from './app_error_widget';
+import type { Navigator, RouteEntry } from './navigator';
+import type { Providers } from './providers';
+import type { RouteName } from './route_names';
+import { ScreenContextReact, type ScreenContext } from './screen_context';
+
+/** Ionic's back-button handlers run by priority; overlays sit at 100, so an open dialog is served first. */
+export const NAVIGATOR_BACK_PRIORITY = 0;
+
+type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<unknown>): void }>;
+
+function RouteContent({ screenContext, build }: { screenContext: ScreenContext; build: (sc: ScreenContext) => ReactNode }) {
+  return <>{build(screenContext)}</>;
+}
+
+function RoutePage({ entry, shown, sc, build }: { entry: RouteEntry<ScreenContext>; shown: boolean; sc: ScreenContext; build: (sc: ScreenContext) => ReactNode }) {
+  return (
+    <div
+      className="route-page"
+      data-route={entry.name ?? ''}
+      data-route-top={shown ? 'true' : undefined}
+      aria-hidden={shown ? undefined : true}
+      style={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}
+    >
+      <ScreenContextReact.Provider value={sc}>
+        <ScreenErrorBoundary>
+          <RouteContent screenContext={sc} build={build} />
+        </ScreenErrorBoundary>
+      </ScreenContextReact.Provider>
+    </div>
+  );
+}
+
+export interface NavigatorViewProps {
+  readonly app: WorkerContext;
+  readonly navigator: Navigator<ScreenContext>;
+  readonly providers: Providers;
+  readonly routes: Readonly<Record<RouteName, (sc: ScreenContext) => ReactNode>>;
+  /** What the back button does on the last route (Android leaves the application). */
+  readonly onExit?: () => void;
+}
+
+/** Every route of the stack stays mounted; only the topmost one is shown. */
+export function NavigatorView({ app, navigator, providers, routes, onExit }: NavigatorViewProps) {
+  useSyncExternalStore(
+    (cb) => navigator.addListener(cb),
+    () => navigator.snapshot,
+  );
+
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      (ev as IonBackButtonEvent).detail.register(NAVIGATOR_BACK_PRIORITY, () => {
+        if (!navigator.pop()) onExit?.();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigator, onExit]);
+
+  const contexts = useMemo(() => new Map<number, ScreenContext>(), []);
+  const stack = navigator.stack;
+  for (const key of [...contexts.keys()]) if (!stack.some((e) => e.key === key)) contexts.delete(key);
+
+  return (
+    <div className="navigator" style={{ position: 'absolute', inset: 0 }}>
+      {stack.map((entry, i) => {
+        let sc = contexts.get(entry.key);
+        if (!sc) {
+          sc = { app, navigator, providers, route: entry };
+          contexts.set(entry.key, sc);
+        }
+        const build = entry.name !== null ? routes[entry.name] : (s: ScreenContext) => entry.screen?.(s) as ReactNode;
+        return <RoutePage key={entry.key} entry={entry} shown={i === stack.length - 1} sc={sc} build={build} />;
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { WorkerContext } from '../../app_context';
+import type { ChangeNotifier } from '../../utils/change_notifier';
+import type { Navigator, RouteEntry } from './navigator';
+import type { Providers } from './providers';
+
+/** What a screen is given: its worker, the navigator it stands in, the shell's state holders and its own route. */
+export interface ScreenContext {
+  readonly app: WorkerContext;
+  readonly navigator: Navigator<ScreenContext>;
+  readonly providers: Providers;
+  readonly route: RouteEntry<ScreenContext>;
+}
+
+export const ScreenContextReact = createContext<ScreenContext | null>(null);
+
+export function useScreenContext(): ScreenContext {
+  const sc = useContext(ScreenContextReact);
+  if (!sc) throw new Error('Esta pantalla no está dentro de la aplicación');
+  return sc;
+}
+
+/** Subscribes the calling screen to a state holder of the shell; for an action, use `providers.get` instead. */
+export function useProvider<T extends ChangeNotifier>(type: new () => T): T {
+  const { providers } = useScreenContext();
+  const holder = providers.get(type);
+  useSyncExternalStore(
+    (cb) => holder.addListener(cb),
+    () => holder.snapshot,
+  );
+  return holder;
+}
