@@ -44,6 +44,16 @@ describe('opening the database', () => {
     await ctx.db.close();
   });
 
+  it('declares foreign keys but does not enforce them', async () => {
+    const ctx = testContext(tmp.dir);
+    const db = await ctx.db.database;
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+    // No usuario or activity row exists, and usuario.id is not unique: both would fail an enforced key.
+    await db.execute('INSERT INTO actividad_tiene_cuadrilla (id, id_trisemanal_tiene_actividad, id_usuario) VALUES (1, 2, 3)');
+    expect(await db.query('SELECT COUNT(*) AS n FROM actividad_tiene_cuadrilla')).toEqual([{ n: 1 }]);
+    await ctx.db.close();
+  });
+
   it('keeps the data of an existing file and does not create the schema again', async () => {
     const first = testContext(tmp.dir);
     await (await first.db.database).execute("INSERT INTO sincronizacion (id_tabla, tipo) VALUES ('1', 'FIRMA')");
