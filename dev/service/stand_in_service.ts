@@ -1,0 +1,327 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { answerApi, type Answer } from './api';
+import { flatHeaders, parseMultipart, type RecordedFile, type RecordedRequest } from './requests';
+import { createSampleProject, type SampleProject } from './sample_project';
+
+export type { RecordedFile, RecordedRequest } from './requests';
+
+/** Which requests a failure applies to: a path (below "/api" or whole, or a full URL), a pattern, or a test. */
+export type RouteMatcher =
+  | string
+  | RegExp
+  | { readonly method?: string; readonly path: string | RegExp }
+  | ((request: RecordedRequest) => boolean);
+
+/** How a matched request fails. `times` limits it to the next n matching requests (every one when absent). */
+export type FailureMode = (
+  | { readonly status: number; readonly body?: unknown }
+  | { readonly stall: true }
+  | { readonly garbage: true }
+) & { readonly times?: number };
+
+export interface StandInOptions {
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** The data the service holds; a fresh sample project when absent. */
+  readonly project?: SampleProject;
+  /** The credential the application signs with (its API_SECRET_TOKEN). */
+  readonly secret: string;
+  /** When given, this folder is served at "/" beside the API, so the application and "/api" share one origin. */
+  readonly staticDir?: string;
+}
+
+export interface StandInService {
+  /** The origin, e.g. "http://127.0.0.1:40123". */
+  readonly url: string;
+  /** The API base the application is configured with: url + "/api". */
+  readonly apiBase: string;
+  readonly port: number;
+  /** Every API request received, in arrival order (preflights and static files are not kept). */
+  readonly requests: RecordedRequest[];
+  /** The data the service holds; change it freely between requests. */
+  readonly project: SampleProject;
+  failRoute(matcher: RouteMatcher, mode: FailureMode): void;
+  clearFailures(): void;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/api';
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.gif': 'image/gif',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.env': 'text/plain; charset=utf-8',
+};
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, X-Signature, Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+interface ActiveFailure {
+  readonly matcher: RouteMatcher;
+  readonly mode: FailureMode;
+  remaining: number;
+}
+
+function pathOf(text: string): string {
+  return /^https?:\/\//.test(text) ? new URL(text).pathname : text;
+}
+
+function matches(matcher: RouteMatcher, req: RecordedRequest): boolean {
+  if (typeof matcher === 'function') return matcher(req);
+  if (typeof matcher === 'string') {
+    const path = pathOf(matcher);
+    return path === req.path || path === req.route;
+  }
+  if (matcher instanceof RegExp) return matcher.test(req.path);
+  if (matcher.method && matcher.method.toUpperCase() !== req.method) return false;
+  return matches(matcher.path, req);
+}
+
+function signatureOk(expectedHex: string, given: string | undefined): boolean {
+  if (!given || !/^[0-9a-f]{64}$/.test(given)) return false;
+  return timingSafeEqual(Buffer.from(expectedHex, 'hex'), Buffer.from(given, 'hex'));
+}
+
+function textOk(expected: string, given: string | undefined): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given ?? '');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new Error('Cuerpo demasiado grande');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function send(res: ServerResponse, answer: Answer): void {
+  if ('bytes' in answer) {
+    res.writeHead(answer.status, { ...CORS_HEADERS, 'Content-Type': answer.type, 'Content-Length': answer.bytes.byteLength });
+    res.end(Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength));
+    return;
+  }
+  const text = JSON.stringify(answer.json);
+  res.writeHead(answer.status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/** Starts the local stand-in of the REST service on loopback. */
+export async function startStandInService(options: StandInOptions): Promise<StandInService> {
+  const project = options.project ?? createSampleProject();
+  const host = options.host ?? '127.0.0.1';
+  const secret = options.secret;
+  const requests: RecordedRequest[] = [];
+  const failures: ActiveFailure[] = [];
+  const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
+
+  async function record(req: IncomingMessage, url: URL): Promise<RecordedRequest> {
+    const bytes = await readBody(req);
+    const headers = flatHeaders(req.headers);
+    const rawPath = url.pathname;
+    const route = rawPath.slice(API_PREFIX.length) || '/';
+    const segments = route
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+    const body = bytes.toString('utf8');
+    const contentType = headers['content-type'] ?? '';
+    let json: unknown;
+    let files: RecordedFile[] = [];
+    if (contentType.startsWith('multipart/form-data')) {
+      files = await parseMultipart(contentType, new Uint8Array(bytes));
+    } else if (body !== '') {
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = undefined;
+      }
+    }
+    const recorded: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: rawPath,
+      route,
+      segments,
+      query: Object.fromEntries(url.searchParams.entries()),
+      headers,
+      body,
+      bodyBytes: new Uint8Array(bytes),
+      json,
+      files,
+    };
+    requests.push(recorded);
+    return recorded;
+  }
+
+  /** The signed text: the raw body, except for multipart uploads, which are signed over the empty text. */
+  function authorised(r: RecordedRequest): boolean {
+    if (!textOk(`Bearer ${secret}`, r.headers.authorization)) return false;
+    const multipart = (r.headers['content-type'] ?? '').startsWith('multipart/form-data');
+    const signed = multipart ? '' : r.body;
+    const expected = createHmac('sha256', Buffer.from(secret, 'utf8')).update(Buffer.from(signed, 'utf8')).digest('hex');
+    return signatureOk(expected, r.headers['x-signature']);
+  }
+
+  function failureFor(r: RecordedRequest): FailureMode | undefined {
+    const found = failures.find((f) => f.remaining > 0 && matches(f.matcher, r));
+    if (!found) return undefined;
+    found.remaining--;
+    return found.mode;
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    let r: RecordedRequest;
+    try {
+      r = await record(req, url);
+    } catch (e) {
+      send(res, { status: e instanceof URIError ? 400 : 413, json: { message: String(e) } });
+      return;
+    }
+    const failure = failureFor(r);
+    if (failure && 'stall' in failure) return; // never answered; close() ends the connection
+    if (failure && 'garbage' in failure) {
+      r.status = 200;
+      res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json' });
+      res.end('{"data": [1, 2,, <html>');
+      return;
+    }
+    if (failure && 'status' in failure) {
+      r.status = failure.status;
+      send(res, { status: failure.status, json: failure.body ?? { message: 'Falla simulada' } });
+      return;
+    }
+    if (!authorised(r)) {
+      r.status = 401;
+      send(res, { status: 401, json: { message: 'Credencial o firma no válida' } });
+      return;
+    }
+    let answer: Answer;
+    try {
+      answer = answerApi(r, project);
+    } catch (e) {
+      answer = { status: 500, json: { message: `Error interno: ${String(e)}` } };
+    }
+    r.status = answer.status;
+    send(res, answer);
+  }
+
+  async function handleStatic(res: ServerResponse, url: URL): Promise<void> {
+    if (!staticRoot) {
+      send(res, { status: 404, json: { message: 'No encontrado' } });
+      return;
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = resolve(join(staticRoot, decoded));
+    if (file !== staticRoot && !file.startsWith(staticRoot + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const info = await stat(file).catch(() => undefined);
+    if (info?.isDirectory()) file = join(file, 'index.html');
+    else if (!info?.isFile()) {
+      // A route of the single-page application gets the page; a missing asset (a name with an extension) a 404.
+      const ext = extname(decoded);
+      if (ext !== '' && ext !== '.html') {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
+        return;
+      }
+      file = join(staticRoot, 'index.html');
+    }
+    const bytes = await readFile(file).catch(() => undefined);
+    if (!bytes) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
+      return;
+    }
+    const name = file.slice(file.lastIndexOf(sep) + 1);
+    const type = name === '.env' ? CONTENT_TYPES['.env'] : (CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-cache' });
+    res.end(bytes);
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in.local');
+    const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+    (isApi ? handleApi(req, res, url) : handleStatic(res, url)).catch((e: unknown) => {
+      if (!res.headersSent) send(res, { status: 500, json: { message: `Error interno: ${String(e)}` } });
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url: origin,
+    apiBase: `${origin}${API_PREFIX}`,
+    port,
+    requests,
+    project,
+    failRoute(matcher, mode) {
+      failures.unshift({ matcher, mode, remaining: mode.times ?? Number.POSITIVE_INFINITY });
+    },
+    clearFailures() {
+      failures.length = 0;
+    },
+    close() {
+      return new Promise<void>((resolvePromise) => {
+        server.close(() => resolvePromise());
+        // Stalled requests and kept-alive connections would hold the close open.
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,306 @@
+import { createHmac } from 'node:crypto';
+import { createServer } from 'node:net';
+import { inspect } from 'node:util';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
+import { ApiRoutes } from '../../constants/api_routes';
+import { tempFolder, testContext } from '../../test_support/node_context';
+import { ApiTokenMissingError, HttpClientSingleton, isServerAvailable, type ApiAnswer } from './http_client_singleton';
+import { real } from './json_text';
+
+const TOKEN = 'test-token';
+const hmac = (text: string, key = TOKEN) => createHmac('sha256', key).update(text, 'utf8').digest('hex');
+
+let service: StandInService;
+let folder: ReturnType<typeof tempFolder>;
+let refusedBase: string;
+
+async function freePortThatRefuses(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+beforeAll(async () => {
+  service = await startStandInService({ secret: TOKEN });
+  folder = tempFolder();
+  refusedBase = `http://127.0.0.1:${await freePortThatRefuses()}/api`;
+});
+afterAll(async () => {
+  await service.close();
+  folder.cleanup();
+});
+afterEach(() => {
+  service.clearFailures();
+  service.requests.length = 0;
+});
+
+function worker(options: { apiBase?: string; token?: string } = {}) {
+  const ctx = testContext(folder.dir, { config: { apiBase: options.apiBase ?? service.apiBase } });
+  if (options.token !== undefined) ctx.env.loadFromText(`API_SECRET_TOKEN=${options.token}`);
+  return { ctx, client: HttpClientSingleton.of(ctx), routes: ApiRoutes.of(ctx) };
+}
+
+describe('answer rules', () => {
+  type Call = 'get' | 'post' | 'delete';
+  const call = (w: ReturnType<typeof worker>, how: Call, url: string, timeoutMs?: number): Promise<ApiAnswer> =>
+    how === 'get'
+      ? w.client.get(url, { timeoutMs })
+      : how === 'post'
+        ? w.client.post(url, { id: 5 }, { timeoutMs })
+        : w.client.delete(url, { timeoutMs });
+
+  const cases = [
+    { name: '200 with data', mode: { status: 200, body: { data: { id: '7' } } }, ok: true, kind: undefined, log: undefined },
+    { name: '200 with data false', mode: { status: 200, body: { data: false } }, ok: true, kind: undefined, log: undefined },
+    { name: '200 without data', mode: { status: 200, body: { message: 'x' } }, ok: false, kind: 'no-data', log: undefined },
+    { name: '200 with data null', mode: { status: 200, body: { data: null } }, ok: false, kind: 'no-data', log: undefined },
+    { name: '200 with a JSON list', mode: { status: 200, body: [1, 2] }, ok: false, kind: 'malformed', log: 'Error: ' },
+    { name: '201 with data', mode: { status: 201, body: { data: { id: '7' } } }, ok: false, kind: 'status', log: 'Error: Status code: 201' },
+    { name: '404', mode: { status: 404 }, ok: false, kind: 'status', log: 'Error: ' },
+    { name: '500', mode: { status: 500 }, ok: false, kind: 'status', log: 'Error: ' },
+    { name: 'malformed JSON', mode: { garbage: true as const }, ok: false, kind: 'malformed', log: 'Error: ' },
+  ] as const;
+
+  const methods: readonly Call[] = ['get', 'post', 'delete'];
+  it.each(cases.flatMap((c) => methods.map((m) => ({ ...c, method: m }))))('$name ($method)', async (c) => {
+    const w = worker();
+    const url = `${service.apiBase}/prueba`;
+    service.failRoute('/prueba', c.mode);
+    const answer = await call(w, c.method, url);
+    expect(answer.ok).toBe(c.ok);
+    if (answer.ok) {
+      expect(answer.data).toEqual((c.mode as { body: { data: unknown } }).body.data);
+    } else {
+      expect(answer.kind).toBe(c.kind);
+      expect(answer.mensaje).toMatch(/\S/);
+    }
+    const status = 'status' in c.mode ? c.mode.status : 200;
+    expect(w.ctx.logs).toContain(`Response status code: ${status}`);
+    if (c.log) expect(w.ctx.logs.some((l) => l.startsWith(c.log))).toBe(true);
+  });
+
+  it.each(methods)('a refused connection is a transport failure (%s)', async (method) => {
+    const w = worker({ apiBase: refusedBase });
+    const answer = await call(w, method, `${refusedBase}/proyectos`);
+    expect(answer).toMatchObject({ ok: false, kind: 'transport' });
+    expect(w.ctx.logs.some((l) => l.startsWith('Error: '))).toBe(true);
+  });
+
+  it.each(methods)('a stalled service is a time-out failure within the time asked (%s)', async (method) => {
+    const w = worker();
+    service.failRoute('/prueba', { stall: true });
+    const started = Date.now();
+    const answer = await call(w, method, `${service.apiBase}/prueba`, 300);
+    expect(answer).toMatchObject({ ok: false, kind: 'timeout' });
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('a failure limited to one request lets the next one through', async () => {
+    const w = worker();
+    service.failRoute(w.routes.proyectos, { status: 500, times: 1 });
+    expect((await w.client.get(w.routes.proyectos)).ok).toBe(false);
+    expect((await w.client.get(w.routes.proyectos)).ok).toBe(true);
+  });
+});
+
+describe('signing', () => {
+  it('signs a GET over the empty text with the bearer credential, and the service accepts it', async () => {
+    const { client, routes } = worker();
+    const answer = await client.get(routes.proyectos);
+    expect(answer.ok).toBe(true);
+    const [req] = service.requests;
+    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(req.headers['x-signature']).toBe(hmac(''));
+    expect(req.headers['content-type']).toBeUndefined();
+    expect(req.status).toBe(200);
+  });
+
+  it('sends a POST body as compact JSON and signs exactly those bytes', async () => {
+    const { client, routes } = worker();
+    await client.post(routes.enviarReporteDiario(5), { id_usuario: 5, fecha: '2025-03-01T18:00:00.000', observaciones: 'Ñandú en obra' });
+    const [req] = service.requests;
+    expect(req.body).toBe('{"id_usuario":5,"fecha":"2025-03-01T18:00:00.000","observaciones":"Ñandú en obra"}');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers['x-signature']).toBe(hmac(req.body));
+    expect(req.status).toBe(200);
+  });
+
+  it('signs {"id":5} as those 8 bytes', async () => {
+    const { client } = worker();
+    await client.post(`${service.apiBase}/prueba`, { id: 5 });
+    expect(service.requests[0].bodyBytes).toEqual(new Uint8Array(Buffer.from('{"id":5}')));
+    expect(service.requests[0].headers['x-signature']).toBe(hmac('{"id":5}'));
+  });
+
+  it('writes numbers marked as reals with a fraction', async () => {
+    const { client, routes } = worker();
+    const answer = await client.post(routes.asignarHorasTrabajador(3), {
+      id_trisemanal_tiene_actividad: 1,
+      id_usuario: 3,
+      hh: real(8),
+      fecha: '2025-03-03',
+      hora_extra: 0,
+      id_capataz: 2,
+    });
+    expect(answer.ok).toBe(true);
+    expect(service.requests[0].body).toContain('"hh":8.0,');
+  });
+
+  it('sends a DELETE with the body "{}", its signature and the JSON content type', async () => {
+    const { client, routes } = worker();
+    const answer = await client.delete(routes.eliminarFotografia('foto_1.jpg'));
+    expect(answer.ok).toBe(true);
+    const [req] = service.requests;
+    expect(req.method).toBe('DELETE');
+    expect(req.body).toBe('{}');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers['x-signature']).toBe(hmac('{}'));
+  });
+
+  it('uploads one part "file" named after the last path segment, signed over the empty text', async () => {
+    const { client, routes } = worker();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+    const answer = await client.postFile(routes.subirArchivo('firmas'), { name: '/docs/firmas/firma 1.png', data: bytes, type: 'image/png' });
+    expect(answer.ok).toBe(true);
+    if (!answer.ok) return;
+    expect(answer.json).toMatchObject({ success: true, nombre_nube: expect.any(String) });
+    const [req] = service.requests;
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.headers['x-signature']).toBe(hmac(''));
+    expect(req.files).toHaveLength(1);
+    expect(req.files[0]).toMatchObject({ field: 'file', name: 'firma 1.png' });
+    expect(req.files[0].bytes).toEqual(bytes);
+  });
+
+  it('gives a GET, a file download and an upload the same signature', async () => {
+    const { client, routes } = worker();
+    await client.get(routes.proyectos);
+    await client.getFile(routes.descargarArchivo('documentos', 'doc_mr_001.pdf'));
+    await client.postFile(routes.subirArchivoControl, { name: 'a.jpg', data: new Uint8Array([1]) });
+    const signatures = service.requests.map((r) => r.headers['x-signature']);
+    expect(new Set(signatures).size).toBe(1);
+    expect(service.requests.every((r) => r.status === 200)).toBe(true);
+  });
+
+  it('is refused with 401 when signed with another credential', async () => {
+    const { client, routes } = worker({ token: 'otra-clave' });
+    const answer = await client.get(routes.proyectos);
+    expect(answer).toMatchObject({ ok: false, kind: 'status', status: 401 });
+  });
+
+  it.each([
+    { name: 'a signature of another body', signature: hmac('{"id":6}') },
+    { name: 'a signature in upper case', signature: hmac('{"id":5}').toUpperCase() },
+    { name: 'no signature', signature: undefined },
+  ])('is refused with 401 for $name', async ({ signature }) => {
+    const headers: Record<string, string> = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+    if (signature) headers['X-Signature'] = signature;
+    const response = await fetch(`${service.apiBase}/control-proyectos/reporte-diario/5`, { method: 'POST', headers, body: '{"id":5}' });
+    expect(response.status).toBe(401);
+  });
+});
+
+describe('file operations', () => {
+  it('downloads a document PDF as bytes and reports progress', async () => {
+    const { client, routes } = worker();
+    const progress: number[] = [];
+    const answer = await client.getFile(routes.descargarArchivo('documentos', 'doc_mr_001.pdf'), {
+      onProgress: (received) => progress.push(received),
+    });
+    expect(answer.ok).toBe(true);
+    if (!answer.ok) return;
+    expect(answer.bytes).toEqual(service.project.files.get('documentos/doc_mr_001.pdf')?.bytes);
+    expect(Buffer.from(answer.bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    expect(progress.at(-1)).toBe(answer.bytes.byteLength);
+  });
+
+  it.each([
+    { name: 'a missing file', status: 404, detail: 'Failed to load data: 404' },
+    { name: 'a 201 answer', status: 201, detail: 'Failed to load data: 201' },
+  ])('fails on $name', async ({ status, detail }) => {
+    const { client, routes } = worker();
+    if (status !== 404) service.failRoute(/descargar-archivo/, { status });
+    const answer = await client.getFile(routes.descargarArchivo('documentos', 'no_existe.pdf'));
+    expect(answer).toMatchObject({ ok: false, kind: 'status', status, detail });
+  });
+
+  it('fails an upload that is not answered 200 with the upload message', async () => {
+    const { client, routes } = worker();
+    service.failRoute(/subir-archivo/, { status: 500 });
+    const answer = await client.postFile(routes.subirArchivo('evidencias'), { name: 'e.jpg', data: new Uint8Array([1]) });
+    expect(answer).toMatchObject({ ok: false, kind: 'status', status: 500, detail: 'Failed to upload file: 500' });
+  });
+
+  it('gives up a stalled download and a stalled upload', async () => {
+    const { client, routes } = worker();
+    service.failRoute(/descargar-archivo|subir-archivo/, { stall: true });
+    const download = await client.getFile(routes.descargarArchivo('documentos', 'doc_mr_001.pdf'), { timeoutMs: 200 });
+    const upload = await client.postFile(routes.subirArchivo('firmas'), { name: 'f.png', data: new Uint8Array([1]) }, { timeoutMs: 200 });
+    expect(download).toMatchObject({ ok: false, kind: 'timeout' });
+    expect(upload).toMatchObject({ ok: false, kind: 'timeout' });
+  });
+});
+
+describe('isServerAvailable', () => {
+  it.each([
+    { name: 'a service that answers', setup: () => undefined, base: () => service.apiBase, expected: true },
+    { name: 'an error status that comes back quickly', setup: () => service.failRoute('/proyectos', { status: 500 }), base: () => service.apiBase, expected: true },
+    { name: 'a refused connection', setup: () => undefined, base: () => refusedBase, expected: true },
+    { name: 'a service that never answers', setup: () => service.failRoute('/proyectos', { stall: true }), base: () => service.apiBase, expected: false },
+  ])('answers $expected for $name', async ({ setup, base, expected }) => {
+    setup();
+    const { ctx } = worker({ apiBase: base() });
+    expect(await isServerAvailable(ctx, 300)).toBe(expected);
+  });
+
+  it('asks the projects route', async () => {
+    const { ctx, routes } = worker();
+    await isServerAvailable(ctx);
+    expect(service.requests.map((r) => r.path)).toEqual([new URL(routes.proyectos).pathname]);
+  });
+});
+
+describe('one client per worker and its credential', () => {
+  it('gives each worker its own instance and reuses it within the worker', () => {
+    const a = worker();
+    const b = worker();
+    expect(HttpClientSingleton.of(a.ctx)).toBe(a.client);
+    expect(b.client).not.toBe(a.client);
+  });
+
+  it('refuses to make a client without API_SECRET_TOKEN and makes one once the key is there', () => {
+    const ctx = testContext(folder.dir, { config: { apiBase: service.apiBase } });
+    ctx.env.loadFromText('OTRA=1');
+    expect(() => HttpClientSingleton.of(ctx)).toThrow(ApiTokenMissingError);
+    ctx.env.loadFromText(`API_SECRET_TOKEN=${TOKEN}`);
+    expect(HttpClientSingleton.of(ctx)).toBeInstanceOf(HttpClientSingleton);
+  });
+
+  it('never writes the credential to the log, whatever the outcome', async () => {
+    const secret = 'sEcReT-credencial-0042';
+    const own = await startStandInService({ secret });
+    try {
+      const { ctx, client, routes } = worker({ apiBase: own.apiBase, token: secret });
+      await client.get(routes.proyectos);
+      await client.post(routes.enviarReporteDiario(5), { id_usuario: 5, fecha: 'x', observaciones: null });
+      await client.delete(routes.eliminarFotografia('x.jpg'));
+      await client.getFile(routes.descargarArchivo('documentos', 'falta.pdf'));
+      own.failRoute(/./, { garbage: true, times: 1 });
+      await client.get(routes.proyectos);
+      own.failRoute(/./, { stall: true, times: 1 });
+      await client.get(routes.proyectos, { timeoutMs: 100 });
+      const refused = worker({ apiBase: refusedBase, token: secret });
+      await refused.client.get(`${refusedBase}/proyectos`);
+      const logs = [...ctx.logs, ...refused.ctx.logs];
+      expect(logs.length).toBeGreaterThan(5);
+      expect(logs.filter((l) => l.includes(secret))).toEqual([]);
+      expect(inspect(client, { showHidden: true, depth: 5 })).not.toContain(secret);
+      expect(JSON.stringify(client)).not.toContain(secret);
+    } finally {
+      await own.close();
+    }
+  });
+});
