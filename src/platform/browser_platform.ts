@@ -1,9 +1,17 @@
 import { fetchAssets } from './assets';
+import { browserCamera } from './camera';
+import { capacitorConnectivity } from './connectivity';
 import { browserDatabaseHost } from './database_host_browser';
+import { capacitorDevice } from './device';
+import { opfsFiles } from './files';
+import { capacitorGeolocation } from './geolocation';
+import { canvasImageCompression } from './image_compression';
 import { capacitorNotifications } from './notifications';
 import { capacitorOrientation } from './orientation';
+import { capacitorPermissions } from './permissions';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences';
+import { browserPublicDownloads } from './public_downloads';
 
 /** The device services of the web view and the desktop browser. */
 export function browserPlatform(): Platform {
@@ -13,5 +21,13 @@ export function browserPlatform(): Platform {
     notifications: capacitorNotifications(),
     assets: fetchAssets(new URL('./', document.baseURI).href),
     databases: browserDatabaseHost(),
+    connectivity: capacitorConnectivity,
+    permissions: capacitorPermissions(),
+    camera: browserCamera(),
+    files: opfsFiles(),
+    device: capacitorDevice,
+    geolocation: capacitorGeolocation,
+    imageCompression: canvasImageCompression,
+    publicDownloads: browserPublicDownloads(),
   };
 }

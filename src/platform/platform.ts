@@ -1,8 +1,16 @@
 import type { AssetsPort } from './assets';
+import type { CameraPort } from './camera';
+import type { ConnectivityPort } from './connectivity';
 import type { DatabaseHost } from './database_host';
+import type { DevicePort } from './device';
+import type { FilesPort } from './files';
+import type { GeolocationPort } from './geolocation';
+import type { ImageCompressionPort } from './image_compression';
 import type { NotificationsPort } from './notifications';
 import type { OrientationPort } from './orientation';
+import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
+import type { PublicDownloadsPort } from './public_downloads';
 
 /**
  * The device services one worker uses. Each port has a production implementation (Capacitor or a browser API) and a
@@ -14,4 +22,12 @@ export interface Platform {
   readonly notifications: NotificationsPort;
   readonly assets: AssetsPort;
   readonly databases: DatabaseHost;
+  readonly connectivity: ConnectivityPort;
+  readonly permissions: PermissionsPort;
+  readonly camera: CameraPort;
+  readonly files: FilesPort;
+  readonly device: DevicePort;
+  readonly geolocation: GeolocationPort;
+  readonly imageCompression: ImageCompressionPort;
+  readonly publicDownloads: PublicDownloadsPort;
 }

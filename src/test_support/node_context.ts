@@ -3,10 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createWorkerContext, type WorkerContext } from '../app_context';
 import { FakeAssets } from '../platform/assets';
+import { FakeCamera } from '../platform/camera';
+import { FakeConnectivity } from '../platform/connectivity';
 import { nodeDatabaseHost } from '../platform/database_host_node';
+import { FakeDevice } from '../platform/device';
+import { FakeGeolocation } from '../platform/geolocation';
+import { FakeImageCompression } from '../platform/image_compression';
+import { nodeFiles } from '../platform/files_node';
 import { FakeNotifications } from '../platform/notifications';
 import { FakeOrientation } from '../platform/orientation';
+import { FakePermissions } from '../platform/permissions';
 import { FakePreferences } from '../platform/preferences';
+import { nodePublicDownloads } from '../platform/public_downloads_node';
 import type { Platform } from '../platform/platform';
 import type { Clock } from '../utils/clock';
 import { type AppConfig, buildConfig } from '../constants/config';
@@ -16,6 +24,12 @@ export interface TestPlatform extends Platform {
   readonly orientation: FakeOrientation;
   readonly notifications: FakeNotifications;
   readonly assets: FakeAssets;
+  readonly connectivity: FakeConnectivity;
+  readonly permissions: FakePermissions;
+  readonly camera: FakeCamera;
+  readonly device: FakeDevice;
+  readonly geolocation: FakeGeolocation;
+  readonly imageCompression: FakeImageCompression;
 }
 
 /** A folder for one test's database files, removed by `cleanup`. */
@@ -31,6 +45,15 @@ export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {})
     notifications: new FakeNotifications(),
     assets: new FakeAssets({ '.env': 'API_SECRET_TOKEN=test-token\n' }),
     databases: nodeDatabaseHost(dir),
+    connectivity: new FakeConnectivity(),
+    permissions: new FakePermissions(),
+    camera: new FakeCamera(),
+    // Real files in the test's folder, beside its database.
+    files: nodeFiles(join(dir, 'files')),
+    device: new FakeDevice(),
+    geolocation: new FakeGeolocation(),
+    imageCompression: new FakeImageCompression(),
+    publicDownloads: nodePublicDownloads(join(dir, 'public')),
     ...overrides,
   };
 }
