@@ -8,10 +8,7 @@ import { ExitHandlerReact, MyApp, WorkerContextReact } from './my_app';
 import { browserPlatform } from './platform/browser_platform';
 import { startUp } from './start_up';
 import { ScreenErrorBoundary } from './view/navigation/app_error_widget';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { temaApp } from './styles/global';
 
 function installErrorHandlers(): void {
   // Framework errors go to the debug console in their standard form; nothing else happens.
@@ -46,7 +43,7 @@ function startShell(ctx: ReturnType<typeof createWorkerContext>): void {
 /** The entry point: prepares the platform services, then starts the shell. */
 export async function main(): Promise<void> {
   // The back button reaches Ionic as a document event; dialogs take it first, then the navigator.
-  setupIonicReact({ hardwareBackButton: true, experimentalCloseWatcher: false });
+  setupIonicReact({ ...temaApp.ionic, hardwareBackButton: true, experimentalCloseWatcher: false });
   // Registering a listener keeps Android from leaving the app on its own; Ionic handles the press.
   CapacitorApp.addListener('backButton', () => undefined).catch(() => undefined);
   const ctx = createWorkerContext(browserPlatform(), { config: buildConfig(window.location.origin) });

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { IonApp } from '@ionic/react';
+import { DialogHost, OverlayStack } from './view/widgets/dialog_host';
 import type { WorkerContext } from './app_context';
 import { chooseFirstRoute } from './controller/proyecto/first_route';
 import { LoginFormProvider } from './controller/providers/login_form_provider';
@@ -25,6 +26,7 @@ export function MyApp() {
   if (!app) throw new Error('MyApp necesita el contexto de la aplicación');
   const onExit = useContext(ExitHandlerReact);
   const providers = useMemo(() => new Providers(SHELL_PROVIDERS), []);
+  const dialogs = useMemo(() => new OverlayStack((e) => app.log(`Error en un diálogo: ${String(e)}`)), [app]);
   const [navigator, setNavigator] = useState<Navigator<ScreenContext> | null>(null);
 
   useEffect(() => () => providers.dispose(), [providers]);
@@ -43,7 +45,9 @@ export function MyApp() {
   if (!navigator) return <div className="shell-waiting" data-testid="shell-waiting" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   return (
     <IonApp>
-      <NavigatorView app={app} navigator={navigator} providers={providers} routes={routes} onExit={onExit} />
+      <DialogHost stack={dialogs}>
+        <NavigatorView app={app} navigator={navigator} providers={providers} dialogs={dialogs} routes={routes} onExit={onExit} />
+      </DialogHost>
     </IonApp>
   );
 }

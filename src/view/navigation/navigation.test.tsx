@@ -8,6 +8,7 @@ import { IDLE_TIMEOUT_MS } from './idle_detector';
 import { Navigator, UnknownRouteError } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { Providers } from './providers';
+import { DialogHost, OverlayStack } from '../widgets/dialog_host';
 import type { ScreenContext } from './screen_context';
 
 let folder: ReturnType<typeof tempFolder>;
@@ -29,7 +30,7 @@ function mount(first: Parameters<typeof Navigator.prototype.pushNamed>[0] = 'pro
   const navigator = new Navigator<ScreenContext>(first as never);
   const providers = new Providers([LoginFormProvider]);
   const onExit = vi.fn();
-  render(<NavigatorView app={ctx} navigator={navigator} providers={providers} routes={routes} onExit={onExit} />);
+  render(<NavigatorView app={ctx} navigator={navigator} providers={providers} dialogs={new OverlayStack()} routes={routes} onExit={onExit} />);
   const top = () => document.querySelector('[data-route-top="true"]')?.getAttribute('data-route');
   return { navigator, providers, onExit, top };
 }
@@ -129,6 +130,27 @@ describe('back button', () => {
     expect(onExit).not.toHaveBeenCalled();
     act(() => pressBack());
     expect(onExit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back button under a dialog', () => {
+  it('leaves the screen in place while a shared dialog is open', async () => {
+    const navigator = new Navigator<ScreenContext>('inicio');
+    void navigator.pushNamed('perfil');
+    const dialogs = new OverlayStack();
+    render(
+      <DialogHost stack={dialogs}>
+        <NavigatorView app={ctx} navigator={navigator} providers={new Providers([LoginFormProvider])} dialogs={dialogs} routes={routes} />
+      </DialogHost>,
+    );
+    let handle!: ReturnType<OverlayStack['open']>;
+    act(() => {
+      handle = dialogs.open({ kind: 'center', render: () => <p>Un diálogo</p> });
+    });
+    expect(await screen.findByText('Un diálogo')).toBeTruthy();
+    act(() => pressBack());
+    expect(navigator.stack.map((e) => e.name)).toEqual(['inicio', 'perfil']);
+    expect(handle.isOpen).toBe(true);
   });
 });
 

@@ -3,10 +3,11 @@ import type { WorkerContext } from '../../app_context';
 import { ScreenErrorBoundary } from './app_error_widget';
 import type { Navigator, RouteEntry } from './navigator';
 import type { Providers } from './providers';
+import type { DialogHostApi } from '../widgets/dialog_host';
 import type { RouteName } from './route_names';
 import { ScreenContextReact, type ScreenContext } from './screen_context';
 
-/** Ionic's back-button handlers run by priority; overlays sit at 100, so an open dialog is served first. */
+/** Ionic's back-button handlers run by priority; the dialog host bids higher while a dialog is open, so it is served first. */
 export const NAVIGATOR_BACK_PRIORITY = 0;
 
 type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<unknown>): void }>;
@@ -37,13 +38,14 @@ export interface NavigatorViewProps {
   readonly app: WorkerContext;
   readonly navigator: Navigator<ScreenContext>;
   readonly providers: Providers;
+  readonly dialogs: DialogHostApi;
   readonly routes: Readonly<Record<RouteName, (sc: ScreenContext) => ReactNode>>;
   /** What the back button does on the last route (Android leaves the application). */
   readonly onExit?: () => void;
 }
 
 /** Every route of the stack stays mounted; only the topmost one is shown. */
-export function NavigatorView({ app, navigator, providers, routes, onExit }: NavigatorViewProps) {
+export function NavigatorView({ app, navigator, providers, dialogs, routes, onExit }: NavigatorViewProps) {
   useSyncExternalStore(
     (cb) => navigator.addListener(cb),
     () => navigator.snapshot,
@@ -68,7 +70,7 @@ export function NavigatorView({ app, navigator, providers, routes, onExit }: Nav
       {stack.map((entry, i) => {
         let sc = contexts.get(entry.key);
         if (!sc) {
-          sc = { app, navigator, providers, route: entry };
+          sc = { app, navigator, providers, route: entry, dialogs };
           contexts.set(entry.key, sc);
         }
         const build = entry.name !== null ? routes[entry.name] : (s: ScreenContext) => entry.screen?.(s) as ReactNode;

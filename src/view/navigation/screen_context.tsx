@@ -3,13 +3,16 @@ import type { WorkerContext } from '../../app_context';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { Navigator, RouteEntry } from './navigator';
 import type { Providers } from './providers';
+import type { DialogHostApi } from '../widgets/dialog_host';
 
-/** What a screen is given: its worker, the navigator it stands in, the shell's state holders and its own route. */
+/** What a screen is given: its worker, the navigator it stands in, the shell's state holders, its route and dialogs. */
 export interface ScreenContext {
   readonly app: WorkerContext;
   readonly navigator: Navigator<ScreenContext>;
   readonly providers: Providers;
   readonly route: RouteEntry<ScreenContext>;
+  /** The shell's overlay host: dialogs and sheets shown from this screen. */
+  readonly dialogs: DialogHostApi;
 }
 
 export const ScreenContextReact = createContext<ScreenContext | null>(null);
