@@ -3,6 +3,7 @@
 import { openBrowserConnection, type BrowserConnection } from '../../src/database/wa_sqlite_connection';
 import { browserDatabaseHost } from '../../src/platform/database_host_browser';
 import type { SqlValue } from '../../src/database/sql_connection';
+import { browserCamera } from '../../src/platform/camera';
 
 const connections = new Map<number, BrowserConnection>();
 let next = 1;
@@ -31,6 +32,18 @@ const probe = {
   },
   remove(file: string) {
     return browserDatabaseHost().remove(file);
+  },
+  /** Takes one still from the first front camera without a preview, and releases it. */
+  async frontStill() {
+    const port = browserCamera();
+    const cameras = await port.availableCameras();
+    const front = cameras.find((c) => c.lensDirection === 'front');
+    if (!front) return { cameras: cameras.length, type: '', size: 0, leftVideos: 0 };
+    const controller = await port.open(front, { resolution: 'low', audio: false });
+    const still = await controller.capture();
+    controller.dispose();
+    const bitmap = await createImageBitmap(still);
+    return { cameras: cameras.length, type: still.type, size: still.size, width: bitmap.width, height: bitmap.height, leftVideos: document.querySelectorAll('video').length };
   },
 };
 
