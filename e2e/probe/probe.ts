@@ -4,11 +4,13 @@ import { openBrowserConnection, type BrowserConnection } from '../../src/databas
 import { browserDatabaseHost } from '../../src/platform/database_host_browser';
 import type { SqlValue } from '../../src/database/sql_connection';
 import { browserCamera } from '../../src/platform/camera';
+import { backgroundProbe } from './background_probe';
 
 const connections = new Map<number, BrowserConnection>();
 let next = 1;
 
 const probe = {
+  background: backgroundProbe,
   async open(file: string): Promise<{ id: number; vfs: string }> {
     const c = await openBrowserConnection(file);
     const id = next++;

@@ -1,4 +1,5 @@
 import { fetchAssets } from './assets';
+import { browserBackgroundService } from './background_service';
 import { browserCamera } from './camera';
 import { capacitorConnectivity } from './connectivity';
 import { browserDatabaseHost } from './database_host_browser';
@@ -15,7 +16,7 @@ import { browserPublicDownloads } from './public_downloads';
 
 /** The device services of the web view and the desktop browser. */
 export function browserPlatform(): Platform {
-  return {
+  const platform: Platform = {
     preferences: capacitorPreferences,
     orientation: capacitorOrientation,
     notifications: capacitorNotifications(),
@@ -29,5 +30,8 @@ export function browserPlatform(): Platform {
     geolocation: capacitorGeolocation,
     imageCompression: canvasImageCompression,
     publicDownloads: browserPublicDownloads(),
+    // The service's worker borrows the page's device services through this platform.
+    backgroundService: browserBackgroundService(() => platform),
   };
+  return platform;
 }

@@ -1,4 +1,5 @@
 import type { AssetsPort } from './assets';
+import type { BackgroundServicePort } from './background_service';
 import type { CameraPort } from './camera';
 import type { ConnectivityPort } from './connectivity';
 import type { DatabaseHost } from './database_host';
@@ -30,4 +31,5 @@ export interface Platform {
   readonly geolocation: GeolocationPort;
   readonly imageCompression: ImageCompressionPort;
   readonly publicDownloads: PublicDownloadsPort;
+  readonly backgroundService: BackgroundServicePort;
 }

@@ -13,6 +13,7 @@ import { nodeFiles } from '../platform/files_node';
 import { FakeNotifications } from '../platform/notifications';
 import { FakeOrientation } from '../platform/orientation';
 import { FakePermissions } from '../platform/permissions';
+import { FakeBackgroundService } from '../platform/background_service';
 import { FakePreferences } from '../platform/preferences';
 import { nodePublicDownloads } from '../platform/public_downloads_node';
 import type { Platform } from '../platform/platform';
@@ -30,6 +31,7 @@ export interface TestPlatform extends Platform {
   readonly device: FakeDevice;
   readonly geolocation: FakeGeolocation;
   readonly imageCompression: FakeImageCompression;
+  readonly backgroundService: FakeBackgroundService;
 }
 
 /** A folder for one test's database files, removed by `cleanup`. */
@@ -54,6 +56,7 @@ export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {})
     geolocation: new FakeGeolocation(),
     imageCompression: new FakeImageCompression(),
     publicDownloads: nodePublicDownloads(join(dir, 'public')),
+    backgroundService: new FakeBackgroundService(),
     ...overrides,
   };
 }

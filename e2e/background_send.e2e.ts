@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
+import { launchBrowser, type Browser } from './harness';
+
+type Probe = {
+  background: {
+    screen(intervalMs: number): Promise<void>;
+    queue(key: string, kind: string): Promise<void>;
+    startStop(): Promise<void>;
+    isRunning(): Promise<boolean>;
+    rows(sql: string): Promise<Record<string, unknown>[]>;
+    logs(): string[];
+  };
+};
+declare const window: { probe: Probe };
+
+const DIST = resolve(import.meta.dirname, '..', 'dist');
+const INTERVAL_MS = 2_000;
+
+/** The credential the build signs with: the API_SECRET_TOKEN of its ".env". */
+function buildSecret(): string {
+  const line = readFileSync(resolve(DIST, '.env'), 'utf8')
+    .split(/\r?\n/)
+    .find((l) => l.startsWith('API_SECRET_TOKEN='));
+  if (!line) throw new Error('dist/.env has no API_SECRET_TOKEN');
+  return line.slice('API_SECRET_TOKEN='.length).trim();
+}
+
+let service: StandInService;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The stand-in serves the build beside "/api", so the page and the service's worker reach it on one origin.
+  service = await startStandInService({ secret: buildSecret(), staticDir: DIST });
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  browser = await launchBrowser();
+  await browser.page.goto(`${service.url}/e2e/probe/index.html`);
+  await browser.page.waitForFunction(() => document.title === 'probe ready');
+});
+afterEach(async () => {
+  await browser.dispose();
+});
+
+const photoDeletes = () => service.requests.filter((r) => r.route.startsWith('/control-proyectos/fotografias/'));
+
+describe('background send service in Chromium', () => {
+  it('keeps entries queued offline, sends each once at the first tick online, then ends', async () => {
+    const page = browser.page;
+    await page.evaluate((ms) => window.probe.background.screen(ms), INTERVAL_MS);
+    await page.evaluate(() => window.probe.background.queue('antes.jpg', 'ELIMINAR_FOTOGRAFIA'));
+    await page.evaluate(() => window.probe.background.startStop());
+    expect(await page.evaluate(() => window.probe.background.isRunning())).toBe(true);
+
+    await browser.context.setOffline(true);
+    await page.evaluate(() => window.probe.background.queue('sin-red.jpg', 'ELIMINAR_FOTOGRAFIA'));
+    await page.waitForTimeout(INTERVAL_MS * 2.5);
+    expect(photoDeletes()).toEqual([]);
+    expect(await page.evaluate(() => window.probe.background.isRunning())).toBe(true);
+
+    await browser.context.setOffline(false);
+    await expect.poll(() => photoDeletes().length, { timeout: INTERVAL_MS * 5 }).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.probe.background.isRunning()), { timeout: 5_000 }).toBe(false);
+    await page.waitForTimeout(INTERVAL_MS * 2);
+
+    expect(photoDeletes().map((r) => [r.method, r.segments[2], r.status])).toEqual([
+      ['DELETE', 'antes.jpg', 200],
+      ['DELETE', 'sin-red.jpg', 200],
+    ]);
+    expect(await page.evaluate(() => window.probe.background.rows('SELECT * FROM sincronizacion'))).toEqual([]);
+    expect(await page.evaluate(() => window.probe.background.rows('SELECT * FROM lock'))).toEqual([]);
+  });
+});

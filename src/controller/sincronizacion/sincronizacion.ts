@@ -1,0 +1,307 @@
+import { workerSingleton, type WorkerContext } from '../../app_context';
+import type { SqlConnection, SqlRow } from '../../database/sql_connection';
+import { HttpClientSingleton, type ApiAnswer } from './http_client_singleton';
+import { isJsonObject, type JsonBody } from './json_text';
+import { assembleData, getDatosBD, requestRouteFor, type RequestRoute } from './request_assembly';
+import { GRUPO_SINCRONIZACION, TIPOS_SINCRONIZACION, isTipoSincronizacion, type TipoSincronizacion } from './tipo_sincronizacion';
+
+/**
+ * A send that neither answers nor fails must give up long before its lock counts as abandoned (2 minutes), or a
+ * second sender would take the key over and send it again while the first request may still arrive.
+ */
+export const SEND_TIMEOUT_MS = 60_000;
+/**
+ * While a sender holds a key it renews the lock's time this often, so a key with several kinds and uploads (which
+ * together may take longer than 2 minutes) is not taken for abandoned while its sender is alive. A sender that dies
+ * stops renewing, and its lock is purged 2 minutes after the last renewal.
+ */
+export const LOCK_REFRESH_MS = 30_000;
+
+/** Turns one queue entry into a request: the rows behind it, the body, the route. */
+export interface RequestAssembler {
+  getDatosBD(ctx: WorkerContext, key: string, kind: TipoSincronizacion): Promise<SqlRow[]>;
+  assembleData(ctx: WorkerContext, kind: TipoSincronizacion, rows: readonly SqlRow[]): Promise<JsonBody>;
+  /** Undefined when the kind has no route: nothing is sent. */
+  requestRouteFor(ctx: WorkerContext, kind: TipoSincronizacion, key: string, body: JsonBody): RequestRoute | undefined;
+}
+
+export interface SenderSettings {
+  /** The request assembly; the real one when not given. */
+  readonly assembler?: RequestAssembler;
+  readonly requestTimeoutMs: number;
+  readonly lockRefreshMs: number;
+}
+
+const SENDER_SETTINGS = Symbol('SenderSettings');
+
+function settings(ctx: WorkerContext): { current: SenderSettings } {
+  return workerSingleton(ctx, SENDER_SETTINGS, () => ({ current: { requestTimeoutMs: SEND_TIMEOUT_MS, lockRefreshMs: LOCK_REFRESH_MS } }));
+}
+
+/** Changes how this worker's sender works (tests give an assembler or shorter times). */
+export function configureSender(ctx: WorkerContext, changes: Partial<SenderSettings>): void {
+  const s = settings(ctx);
+  s.current = { ...s.current, ...changes };
+}
+
+const REAL_ASSEMBLER: RequestAssembler = { getDatosBD, assembleData, requestRouteFor };
+
+function assembler(ctx: WorkerContext): RequestAssembler {
+  return settings(ctx).current.assembler ?? REAL_ASSEMBLER;
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+// ---- the queue ----
+
+/** Records one queue entry. A database error is logged and raised, so the screen knows it did not queue. */
+export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion): Promise<void> {
+  try {
+    const db = await ctx.db.database;
+    await db.insert('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', [key, kind]);
+  } catch (e) {
+    ctx.log(`Error inserting into sincronizacion table: ${describe(e)}`);
+    throw e;
+  }
+}
+
+/** Removes every entry of one kind under one key. */
+export async function eliminarPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion): Promise<void> {
+  try {
+    const db = await ctx.db.database;
+    await db.execute('DELETE FROM sincronizacion WHERE id_tabla = ? AND tipo = ?', [key, kind]);
+  } catch (e) {
+    ctx.log(`Error deleting from sincronizacion table: ${describe(e)}`);
+    throw e;
+  }
+}
+
+/** The distinct queued keys in the database's order; undefined (not an empty list) when the queue is empty. */
+export async function getIdsPorSincronizar(ctx: WorkerContext): Promise<string[] | undefined> {
+  const db = await ctx.db.database;
+  const rows = await db.query<{ id_tabla: string }>('SELECT DISTINCT id_tabla FROM sincronizacion;');
+  return rows.length === 0 ? undefined : rows.map((r) => String(r.id_tabla));
+}
+
+/** The row ids of the entries of one kind under one key, as they stand now. */
+async function entradasDe(db: SqlConnection, key: string, kind: TipoSincronizacion): Promise<number[]> {
+  const rows = await db.query<{ id: number }>('SELECT id FROM sincronizacion WHERE id_tabla = ? AND tipo = ?', [key, kind]);
+  return rows.map((r) => r.id);
+}
+
+const DELETE_CHUNK = 500;
+
+/** Removes the given entries only: one queued later for the same key and kind is a later change and stays. */
+async function eliminarEntradas(ctx: WorkerContext, db: SqlConnection, ids: readonly number[]): Promise<void> {
+  try {
+    for (let i = 0; i < ids.length; i += DELETE_CHUNK) {
+      const chunk = ids.slice(i, i + DELETE_CHUNK);
+      await db.execute(`DELETE FROM sincronizacion WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    }
+  } catch (e) {
+    ctx.log(`Error deleting from sincronizacion table: ${describe(e)}`);
+    throw e;
+  }
+}
+
+// ---- the lock ----
+
+/**
+ * Takes the key's lock, or tells that another sender holds it. Purge, test and insert run in one write transaction,
+ * so two connections cannot both find the key free, and an abandoned lock is replaced by exactly one of them. Ages
+ * are compared in the database's own UTC clock, the one the column default wrote.
+ */
+async function tomarLock(db: SqlConnection, key: string): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.execute("DELETE FROM lock WHERE datetime(fecha) <= datetime('now', '-2 minutes')");
+    const held = await tx.query('SELECT 1 FROM lock WHERE id = ? LIMIT 1', [key]);
+    if (held.length > 0) return false;
+    await tx.execute('INSERT INTO lock(id) VALUES (?)', [key]);
+    return true;
+  });
+}
+
+// ---- the sender ----
+
+/**
+ * Sends every kind queued under the key, in group order, while holding the key's lock. Gives the service's id of a
+ * responded form accepted during this call (the key's entries and lock have moved to it), else undefined. A key that
+ * another sender holds is left alone. Never raises.
+ */
+export async function sincronizarPorId(ctx: WorkerContext, id: string): Promise<string | undefined> {
+  let db: SqlConnection;
+  let taken: boolean;
+  try {
+    db = await ctx.db.database;
+    taken = await tomarLock(db, id);
+  } catch (e) {
+    ctx.log(`Error in transaction: ${describe(e)}`);
+    return undefined;
+  }
+  if (!taken) return undefined;
+
+  let carried: string | undefined;
+  const refresh = setInterval(() => {
+    db.execute('UPDATE lock SET fecha = CURRENT_TIMESTAMP WHERE id = ?', [carried ?? id]).catch((e: unknown) => {
+      // The connection is gone (the worker is ending): the lock then ages out as an abandoned one.
+      ctx.log(`Error refreshing lock: ${describe(e)}`);
+    });
+  }, settings(ctx).current.lockRefreshMs);
+  try {
+    const rows = await db.query<{ tipo: string }>('SELECT DISTINCT tipo FROM sincronizacion WHERE id_tabla = ?', [id]);
+    const present = new Set(rows.map((r) => String(r.tipo)).filter(isTipoSincronizacion));
+    ctx.log(`Not synced: ${JSON.stringify(rows.map((r) => r.tipo))}`);
+    for (const kind of TIPOS_SINCRONIZACION) {
+      if (!present.has(kind)) continue;
+      if (GRUPO_SINCRONIZACION[kind] === 2) {
+        const result = await sincronizarAPI(ctx, carried ?? id, kind);
+        if (result !== undefined) carried = result;
+      } else {
+        await sincronizarAPI(ctx, id, kind);
+      }
+    }
+  } catch (e) {
+    ctx.log(`Error in transaction: ${describe(e)}`);
+  } finally {
+    clearInterval(refresh);
+    try {
+      await db.execute('DELETE FROM lock WHERE id = ?', [carried ?? id]);
+    } catch (e) {
+      ctx.log(`Error in transaction: ${describe(e)}`);
+    }
+  }
+  return carried;
+}
+
+/** Sends one kind of one key. Gives the service's id of an accepted responded form, else undefined. Never raises. */
+export async function sincronizarAPI(ctx: WorkerContext, id: string, tipo: TipoSincronizacion): Promise<string | undefined> {
+  let entradas: number[];
+  let rows: SqlRow[];
+  let asm: RequestAssembler;
+  try {
+    asm = assembler(ctx);
+    // Taken before the rows are read: an entry queued after this moment may describe rows this request lacks.
+    entradas = await entradasDe(await ctx.db.database, id, tipo);
+    rows = await asm.getDatosBD(ctx, id, tipo);
+  } catch (e) {
+    ctx.log(`Error al obtener los datos: ${describe(e)}`);
+    return undefined;
+  }
+  let body: JsonBody;
+  try {
+    body = await asm.assembleData(ctx, tipo, rows);
+  } catch (e) {
+    ctx.log(`Error al ensamblar los datos: ${describe(e)}`);
+    return undefined;
+  }
+  try {
+    return await postAPI(ctx, id, tipo, body, entradas);
+  } catch (e) {
+    ctx.log(`Error al enviar datos: ${describe(e)}`);
+    return undefined;
+  }
+}
+
+/** An answer that is no success but no fault either: a 2xx other than 200, or a 200 without "data". */
+function isQuietRefusal(answer: Exclude<ApiAnswer, { ok: true }>): boolean {
+  if (answer.kind === 'no-data') return true;
+  return answer.kind === 'status' && answer.status !== undefined && answer.status >= 200 && answer.status <= 299;
+}
+
+/** The service's id of an accepted responded form: "data" → "formulario_respondido" → "id", a text. */
+function idDelFormularioAceptado(data: unknown): string {
+  const form = isJsonObject(data) ? data.formulario_respondido : undefined;
+  const id = isJsonObject(form) ? form.id : undefined;
+  if (typeof id !== 'string' || id === '') throw new Error('La respuesta no trae "formulario_respondido"."id" como texto');
+  return id;
+}
+
+/**
+ * Sends the request of one kind and, when the service accepts it, removes the entries it stood for: `entradas`, the
+ * entry ids read before the request was built (read now when not given). An accepted responded form moves to the
+ * service's id in the same transaction as that removal, and the new id is the result. Any failure on the way raises
+ * "Failed to assemble data"; the entries then stay.
+ */
+export async function postAPI(
+  ctx: WorkerContext,
+  id: string,
+  tipo: TipoSincronizacion,
+  body: JsonBody,
+  entradas?: readonly number[],
+): Promise<string | undefined> {
+  try {
+    const db = await ctx.db.database;
+    const entries = entradas ?? (await entradasDe(db, id, tipo));
+    const asm = assembler(ctx);
+    const route = asm.requestRouteFor(ctx, tipo, id, body);
+    if (!route) return undefined;
+    const client = HttpClientSingleton.of(ctx);
+    const options = { timeoutMs: settings(ctx).current.requestTimeoutMs };
+    const answer = route.method === 'DELETE' ? await client.delete(route.url, options) : await client.post(route.url, body, options);
+    if (!answer.ok) {
+      if (isQuietRefusal(answer)) return undefined;
+      throw new Error(answer.detail);
+    }
+    if (tipo === 'FORMULARIO_RESPONDIDO') {
+      const nuevoId = idDelFormularioAceptado(answer.data);
+      await db.transaction(async (tx) => {
+        await eliminarEntradas(ctx, tx, entries);
+        await updateFormularioRespondido(ctx, id, nuevoId, tx);
+      });
+      return nuevoId;
+    }
+    await eliminarEntradas(ctx, db, entries);
+    return undefined;
+  } catch (e) {
+    ctx.log(`Error assembling data: ${describe(e)}`);
+    throw new Error('Failed to assemble data');
+  }
+}
+
+/**
+ * Replaces a responded form's local id by the service's id in the five tables that carry it, all or none: a failure
+ * half-way leaves no answer or signer under an id the form no longer has. `on` runs it inside the caller's
+ * transaction.
+ */
+export async function updateFormularioRespondido(ctx: WorkerContext, local: string, servicio: string, on?: SqlConnection): Promise<void> {
+  const run = async (tx: SqlConnection) => {
+    await tx.execute('UPDATE formulario_respondido SET id = ? WHERE id = ?', [servicio, local]);
+    await tx.execute('UPDATE lock SET id = ? WHERE id = ?', [servicio, local]);
+    await tx.execute('UPDATE sincronizacion SET id_tabla = ? WHERE id_tabla = ?', [servicio, local]);
+    await tx.execute('UPDATE respuesta SET id_formulario_respondido = ? WHERE id_formulario_respondido = ?', [servicio, local]);
+    await tx.execute('UPDATE firmante SET id_formulario_respondido = ? WHERE id_formulario_respondido = ?', [servicio, local]);
+  };
+  if (on) return run(on);
+  const db = await ctx.db.database;
+  await db.transaction(run);
+}
+
+/** The project-control kinds the daily report sends before it (all but "AGREGAR_SUPERVISOR"). */
+const TIPOS_HORAS: readonly TipoSincronizacion[] = [
+  'HORAS_ACTIVIDAD',
+  'HORAS_TRABAJADOR',
+  'HORAS_RESTRICCION',
+  'DELETE_HORAS_RESTRICCION',
+  'SUBIR_FOTOGRAFIA',
+  'ELIMINAR_FOTOGRAFIA',
+  'AGREGAR_OBSERVACIONES_ACTIVIDAD',
+  'REPORTE_DIARIO',
+];
+
+/** Sends the keys of the queued project-control entries, one after another. Never raises. */
+export async function sincronizarHoras(ctx: WorkerContext): Promise<void> {
+  let rows: { id_tabla: string }[];
+  try {
+    const db = await ctx.db.database;
+    rows = await db.query<{ id_tabla: string }>(
+      `SELECT id_tabla FROM sincronizacion WHERE tipo IN (${TIPOS_HORAS.map(() => '?').join(', ')})`,
+      TIPOS_HORAS,
+    );
+  } catch (e) {
+    ctx.log(`Error in transaction: ${describe(e)}`);
+    return;
+  }
+  for (const row of rows) await sincronizarPorId(ctx, String(row.id_tabla));
+}

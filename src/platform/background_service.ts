@@ -1,0 +1,159 @@
+import type { Platform } from './platform';
+import type { LocalNotification } from './notifications';
+import {
+  describePorts,
+  type PageToWorker,
+  type ServiceStartOptions,
+  type WorkerToPage,
+} from '../services/background/worker_protocol';
+
+/** How the host runs the background send service. */
+export interface BackgroundServiceConfig {
+  /** The notification the host shows while the service runs in the foreground. */
+  readonly foregroundNotification: LocalNotification;
+  /** Start at once when configured (the host does not start a service that already runs). */
+  readonly autoStart: boolean;
+  /** Start again when the phone boots (Android only; the web has no boot). */
+  readonly autoStartOnBoot: boolean;
+  readonly isForegroundMode: boolean;
+}
+
+/** The app's handle of the background send service. */
+export interface BackgroundServicePort {
+  /** Configures the host; with `autoStart` it starts the service unless it runs, and a running one keeps its timer. */
+  start(config: BackgroundServiceConfig): Promise<void>;
+  /** Sends "stopService" to the running service, which stops itself; resolves once it has. */
+  stop(): Promise<void>;
+  isRunning(): Promise<boolean>;
+}
+
+export interface BrowserBackgroundOptions {
+  /** Where the application's assets (".env") are served; the page's base by default. */
+  readonly assetsBase?: string;
+  /** Period of the service's pass; the service's own 900 s when not given. */
+  readonly intervalMs?: number;
+  /** How long `stop` waits for the service to finish its current key before it ends the worker anyway. */
+  readonly stopGraceMs?: number;
+}
+
+/**
+ * The web's service host: the service runs in a dedicated Web Worker with its own database connection, signed client
+ * and timer. The worker reaches device services that only the page has (notifications, preferences, position)
+ * through `platform()`, the page's own ports. The worker lives as long as the page; the web has no start on boot.
+ */
+export function browserBackgroundService(platform: () => Platform, options: BrowserBackgroundOptions = {}): BackgroundServicePort {
+  let worker: Worker | undefined;
+  let stopping = false;
+  let stopped: Promise<void> | undefined;
+  let markStopped: (() => void) | undefined;
+
+  const end = (w: Worker) => {
+    w.terminate();
+    if (worker === w) {
+      worker = undefined;
+      stopping = false;
+      markStopped?.();
+    }
+  };
+
+  const relay = async (w: Worker, id: number, port: string, method: string, args: unknown[]) => {
+    const reply = (m: PageToWorker) => w.postMessage(m);
+    try {
+      const target = (platform() as unknown as Record<string, Record<string, unknown>>)[port];
+      const fn = target?.[method];
+      if (typeof fn !== 'function') throw new Error(`Servicio ${port}.${method} no disponible en la página`);
+      const value: unknown = await (fn as (...a: unknown[]) => unknown).apply(target, args);
+      reply({ type: 'reply', id, ok: true, value });
+    } catch (e) {
+      reply({ type: 'reply', id, ok: false, message: e instanceof Error ? e.message : String(e) });
+    }
+  };
+
+  return {
+    async start(config) {
+      if (!config.autoStart) return;
+      // A service on its way out is not the running service: let it end, then start a new one.
+      if (worker && stopping) await stopped;
+      if (worker) return;
+      const w = new Worker(new URL('../services/background/background_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'quelmira-background',
+      });
+      worker = w;
+      stopped = new Promise<void>((r) => (markStopped = r));
+      const ready = new Promise<void>((resolve, reject) => {
+        w.onmessage = (event: MessageEvent<WorkerToPage>) => {
+          const m = event.data;
+          switch (m.type) {
+            case 'ready':
+              resolve();
+              break;
+            case 'failed':
+              end(w);
+              reject(new Error(`El servicio en segundo plano no pudo iniciar: ${m.message}`));
+              break;
+            case 'call':
+              void relay(w, m.id, m.port, m.method, m.args);
+              break;
+            case 'stopped':
+              end(w);
+              break;
+          }
+        };
+        w.onerror = (event) => {
+          end(w);
+          reject(new Error(`El servicio en segundo plano falló: ${event.message}`));
+        };
+      });
+      const start: ServiceStartOptions = {
+        assetsBase: options.assetsBase ?? new URL('./', document.baseURI).href,
+        intervalMs: options.intervalMs,
+        ports: describePorts(platform()),
+      };
+      // Observed at once: a worker that fails while the notification is being shown must not count as unhandled.
+      const outcome = ready.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      w.postMessage({ type: 'start', options: start } satisfies PageToWorker);
+      if (config.isForegroundMode) await platform().notifications.show(config.foregroundNotification);
+      const failure = await outcome;
+      if (failure !== undefined) throw failure;
+    },
+    async stop() {
+      const w = worker;
+      if (!w) return;
+      const done = stopped;
+      stopping = true;
+      w.postMessage({ type: 'stopService' } satisfies PageToWorker);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const grace = new Promise<void>((r) => (timer = setTimeout(r, options.stopGraceMs ?? 10_000)));
+      await Promise.race([done, grace]);
+      clearTimeout(timer);
+      end(w);
+    },
+    async isRunning() {
+      return worker !== undefined && !stopping;
+    },
+  };
+}
+
+/** A host for tests: records what it was asked; can be told to fail. */
+export class FakeBackgroundService implements BackgroundServicePort {
+  running = false;
+  readonly starts: BackgroundServiceConfig[] = [];
+  stops = 0;
+  failStop = false;
+  async start(config: BackgroundServiceConfig) {
+    this.starts.push(config);
+    if (config.autoStart) this.running = true;
+  }
+  async stop() {
+    this.stops++;
+    if (this.failStop) throw new Error('background stop failed');
+    this.running = false;
+  }
+  async isRunning() {
+    return this.running;
+  }
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { describePorts, relayPorts, type WorkerToPage } from './worker_protocol';
+
+class Counter {
+  count = 2;
+  readonly label = 'c';
+  async add(n: number) {
+    this.count += n;
+    return this.count;
+  }
+}
+
+describe('borrowing the page ports in the worker', () => {
+  it('describes methods (also of a class) and plain values, and leaves out the ports the worker has', () => {
+    const d = describePorts({
+      counter: new Counter(),
+      flags: { canOpen: true, open: async () => true, nested: { x: 1 } },
+      databases: { open: async () => undefined },
+      assets: { readText: async () => '' },
+      backgroundService: { start: async () => undefined },
+    });
+    expect(d).toEqual({
+      counter: { methods: ['add'], values: { count: 2, label: 'c' } },
+      flags: { methods: ['open'], values: { canOpen: true } },
+    });
+  });
+
+  it('sends each call to the page and settles it with the reply of the same id', async () => {
+    const page = new Counter();
+    const posted: WorkerToPage[] = [];
+    const relay = relayPorts(describePorts({ counter: page }), (m) => posted.push(m));
+    const counter = relay.ports.counter as { add(n: number): Promise<number>; count: number };
+    expect(counter.count).toBe(2);
+    const first = counter.add(3);
+    const second = counter.add(1);
+    const [c1, c2] = posted.filter((m) => m.type === 'call');
+    expect([c1, c2].map((c) => c.type === 'call' && [c.port, c.method, c.args])).toEqual([
+      ['counter', 'add', [3]],
+      ['counter', 'add', [1]],
+    ]);
+    if (c1.type !== 'call' || c2.type !== 'call') throw new Error('calls expected');
+    relay.receive({ type: 'reply', id: c2.id, ok: false, message: 'sin permiso' });
+    relay.receive({ type: 'reply', id: c1.id, ok: true, value: 5 });
+    await expect(first).resolves.toBe(5);
+    await expect(second).rejects.toThrow('sin permiso');
+  });
+
+  it('rejects a call whose arguments cannot be posted', async () => {
+    const relay = relayPorts({ p: { methods: ['m'], values: {} } }, () => {
+      throw new DOMException('could not be cloned', 'DataCloneError');
+    });
+    await expect((relay.ports.p.m as (f: () => void) => Promise<unknown>)(() => undefined)).rejects.toThrow('could not be cloned');
+  });
+});
