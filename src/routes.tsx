@@ -3,6 +3,8 @@ import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import type { RouteName } from './view/navigation/route_names';
 import type { ScreenContext } from './view/navigation/screen_context';
+import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
+import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
 
 /** Builds the screen of a route from its context; argument checks run here, so a bad push shows the error screen. */
 export type RouteBuilder = (screenContext: ScreenContext) => ReactNode;
@@ -64,8 +66,8 @@ export const ROUTES_WITHOUT_IDLE: readonly RouteName[] = ['test', 'proyecto', 'p
 /** The one table from route name to screen. */
 export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   test: interim('PDF sin conexión'),
-  proyecto: interim('Proyecto'),
-  pantalla_carga: interim('Carga inicial'),
+  proyecto: () => <VistaProyecto />,
+  pantalla_carga: () => <PantallaCarga />,
   login: interim('Iniciar sesión'),
   cambiar_proyecto: interim('Cambiar proyecto'),
   cambioclave: interim('Cambiar clave'),

@@ -1,15 +1,31 @@
 import Database from 'better-sqlite3';
 import { SerializedConnection, type SqlDriver, type SqlRow, type SqlValue } from './sql_connection';
 
+const STATEMENT_CACHE_SIZE = 64;
+
 /** better-sqlite3 behind the connection interface, for Node (tests and tools). */
 export function openNodeConnection(file: string): SerializedConnection {
   // timeout 0: a busy database raises at once and the connection retries asynchronously, so two
   // connections of one process never block the thread the other one needs to finish.
   const db = new Database(file, { timeout: 0 });
   db.defaultSafeIntegers(false);
+  // Prepared statements by text: a statement run again (the batches of a bulk insert, the same query of a loop) is
+  // compiled once. Bounded, oldest first out; SQLite recompiles a cached statement itself after a schema change.
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let stmt = prepared.get(sql);
+    if (stmt) {
+      prepared.delete(sql);
+    } else {
+      stmt = db.prepare(sql);
+      if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value as string);
+    }
+    prepared.set(sql, stmt);
+    return stmt;
+  };
   const driver: SqlDriver = {
     async run(sql: string, params: readonly SqlValue[]) {
-      const stmt = db.prepare(sql);
+      const stmt = prepare(sql);
       const args = params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
       if (stmt.reader) {
         const rows = stmt.all(...args) as SqlRow[];
@@ -22,6 +38,7 @@ export function openNodeConnection(file: string): SerializedConnection {
       db.exec(sql);
     },
     async close() {
+      prepared.clear();
       db.close();
     },
   };

@@ -59,6 +59,9 @@ const ISO_RE =
  * Returns undefined when the text is not such a date.
  */
 export function parseIsoDate(text: string): Date | undefined {
+  // The service writes most dates as a bare "yyyy-MM-dd" (hours, links): read those without the general pattern,
+  // which a download of tens of thousands of rows would otherwise run for each.
+  if (text.length === 10) return parsePlainDate(text);
   const m = ISO_RE.exec(text.trim());
   if (!m) return undefined;
   const [, y, mo, da, h = '0', mi = '0', s = '0', frac = '', zone] = m;
@@ -81,6 +84,26 @@ export function parseIsoDate(text: string): Date | undefined {
     if (d.getMonth() !== month - 1 || d.getDate() !== day) return undefined;
   }
   return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+const digit = (text: string, i: number): number => {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+};
+
+/** "yyyy-MM-dd" exactly, as local midnight; undefined for any other text or a day that does not exist. */
+function parsePlainDate(text: string): Date | undefined {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
+  const month = digit(text, 5) * 10 + digit(text, 6);
+  const day = digit(text, 8) * 10 + digit(text, 9);
+  if (!(month >= 1 && month <= 12 && day >= 1 && day <= 31) || Number.isNaN(year)) return undefined;
+  const d = new Date(year, month - 1, day);
+  // Each local-time call costs a time-zone look-up: only years below 100 need moving back from 19xx, and only days
+  // past the 28th can fall outside their month.
+  if (year < 100) d.setFullYear(year);
+  if (year >= 100 && day <= 28) return d;
+  return d.getMonth() === month - 1 && d.getDate() === day ? d : undefined;
 }
 
 /** A calendar date "yyyy-MM-dd" (or the date part of a longer ISO text) as its three numbers, with no time zone involved. */

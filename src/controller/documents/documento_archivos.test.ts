@@ -1,0 +1,226 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
+import type { Documento } from '../../models/models_api/documento';
+import { FakeFiles } from '../../platform/files';
+import { FakePublicDownloads } from '../../platform/public_downloads';
+import { tempFolder, testContext } from '../../test_support/node_context';
+import { FixedClock } from '../../utils/clock';
+import {
+  downloadCompressedDocumento,
+  downloadDocumento,
+  getDocumento,
+  MENSAJE_SIN_ARCHIVO,
+  rutasDocumento,
+  type PantallaDocumento,
+} from './documento_archivos';
+import { nombreArchivoSeguro } from './nombre_seguro';
+
+let service: StandInService;
+let folder: ReturnType<typeof tempFolder>;
+
+beforeAll(async () => {
+  service = await startStandInService({ secret: 'test-token' });
+  folder = tempFolder();
+});
+afterAll(async () => {
+  await service.close();
+  folder.cleanup();
+});
+afterEach(() => {
+  service.clearFailures();
+  service.requests.length = 0;
+});
+
+const NUBE = 'doc_mr_001';
+const enc = (t: string) => new TextEncoder().encode(t);
+const served = (name: string) => service.project.files.get(`documentos/${name}`)!.bytes;
+const fileRequests = () => service.requests.filter((r) => r.segments[1] === 'descargar-archivo').map((r) => r.segments[3]);
+
+let n = 0;
+function setup(options: { files?: FakeFiles; online?: boolean } = {}) {
+  const dir = join(folder.dir, `d${++n}`);
+  mkdirSync(dir);
+  const ctx = testContext(dir, {
+    config: { apiBase: service.apiBase },
+    clock: new FixedClock(new Date(2024, 5, 3, 10, 0, 0)),
+    platform: options.files ? { files: options.files } : {},
+  });
+  ctx.platform.connectivity.setOnline(options.online ?? true);
+  return { ctx, dir, files: ctx.platform.files, rutas: rutasDocumento(NUBE) };
+}
+
+describe('getDocumento', () => {
+  type Case = {
+    completo: boolean;
+    comprimido: boolean;
+    online: boolean;
+    status?: number;
+    expected: 'completo' | 'comprimido' | 'falla';
+    requests: number;
+  };
+  const cases: [string, Case][] = [
+    ['full present: shown without a request', { completo: true, comprimido: true, online: true, expected: 'completo', requests: 0 }],
+    ['offline with the compressed copy', { completo: false, comprimido: true, online: false, expected: 'comprimido', requests: 0 }],
+    ['online, the service refuses (404): the compressed copy', { completo: false, comprimido: true, online: true, status: 404, expected: 'comprimido', requests: 1 }],
+    ['online, downloads the full file', { completo: false, comprimido: true, online: true, expected: 'completo', requests: 1 }],
+    ['offline without any copy', { completo: false, comprimido: false, online: false, expected: 'falla', requests: 0 }],
+    ['online, service error, no copy', { completo: false, comprimido: false, online: true, status: 500, expected: 'falla', requests: 1 }],
+  ];
+  it.each(cases)('%s', async (_name, c) => {
+    const { ctx, files, rutas } = setup({ online: c.online });
+    if (c.completo) await files.write(rutas.completo, enc('full-local'));
+    if (c.comprimido) await files.write(rutas.comprimido, enc('compressed-local'));
+    if (c.status) service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}.pdf`, { status: c.status });
+
+    const r = await getDocumento(ctx, NUBE);
+    expect(fileRequests().length).toBe(c.requests);
+    if (c.expected === 'falla') {
+      expect(r).toEqual({ ok: false, mensaje: MENSAJE_SIN_ARCHIVO });
+      return;
+    }
+    expect(r.ok && r.ruta).toBe(c.expected === 'completo' ? rutas.completo : rutas.comprimido);
+    if (c.expected === 'completo' && !c.completo) expect(await files.read(rutas.completo)).toEqual(served(`${NUBE}.pdf`));
+    // A full file present at the opening removes the compressed copy; one fetched now leaves it until the next.
+    expect(await files.exists(rutas.comprimido)).toBe(c.comprimido && !c.completo);
+  });
+});
+
+/** A files port whose renames fail, as when the application stops between the write and the rename. */
+class InterruptedFiles extends FakeFiles {
+  override async rename(): Promise<void> {
+    throw new Error('interrupted');
+  }
+}
+
+describe('downloads go to a temporary name, then into place', () => {
+  it('a write that is not renamed leaves no file under the real name, and the next opening downloads again', async () => {
+    const files = new InterruptedFiles();
+    const { ctx, rutas } = setup({ files });
+    const r = await getDocumento(ctx, NUBE);
+    expect(r).toEqual({ ok: false, mensaje: MENSAJE_SIN_ARCHIVO });
+    expect(files.writes).toHaveLength(1);
+    expect(files.writes[0]).not.toBe(rutas.completo);
+    expect(files.writes[0].startsWith(`${rutas.completo}.`)).toBe(true);
+    expect([...files.files.keys()]).toEqual([]);
+
+    await downloadCompressedDocumento(ctx, NUBE);
+    expect([...files.files.keys()]).toEqual([]);
+    expect(fileRequests()).toEqual([`${NUBE}.pdf`, `${NUBE}-compressed.pdf`]);
+  });
+
+  it('on disk, a completed download leaves only the final file', async () => {
+    const { ctx, dir, rutas } = setup();
+    expect((await getDocumento(ctx, NUBE)).ok).toBe(true);
+    expect(readdirSync(join(dir, 'files', 'documentos'))).toEqual([`${NUBE}.pdf`]);
+    expect(new Uint8Array(readFileSync(join(dir, 'files', rutas.completo)))).toEqual(served(`${NUBE}.pdf`));
+  });
+});
+
+describe('downloadCompressedDocumento', () => {
+  it.each([
+    ['the compressed copy', 'comprimido'],
+    ['the full file', 'completo'],
+  ] as const)('does nothing when %s is present', async (_name, which) => {
+    const { ctx, files, rutas } = setup();
+    await files.write(rutas[which], enc('x'));
+    await downloadCompressedDocumento(ctx, NUBE);
+    expect(fileRequests()).toEqual([]);
+  });
+
+  it('stores the compressed copy, and swallows a refusal without writing anything', async () => {
+    const { ctx, files, rutas } = setup();
+    await downloadCompressedDocumento(ctx, NUBE);
+    expect(await files.read(rutas.comprimido)).toEqual(served(`${NUBE}-compressed.pdf`));
+
+    await expect(downloadCompressedDocumento(ctx, 'no_existe')).resolves.toBeUndefined();
+    expect(await files.exists(rutasDocumento('no_existe').comprimido)).toBe(false);
+  });
+});
+
+describe('downloadDocumento', () => {
+  const documento = (nombre: string): Documento => ({
+    id: 1,
+    tipo: 1,
+    revision: 1,
+    nombre,
+    nombre_original: 'x.pdf',
+    nombre_nube: NUBE,
+    codigo: 'MR-001',
+    favorito_flag: 0,
+    departamentos: '-4-',
+  });
+  function pantalla(mounted = true) {
+    const snacks: string[] = [];
+    const p: PantallaDocumento = { isMounted: () => mounted, showSnackBar: (t, ms) => void snacks.push(`${t} ${ms}`) };
+    return { p, snacks };
+  }
+
+  it('copies the full file (else the compressed copy) into the public folder, notifies and tells the screen', async () => {
+    const { ctx, dir, files, rutas } = setup();
+    await files.write(rutas.comprimido, enc('compressed'));
+    const { p, snacks } = pantalla();
+    expect(await downloadDocumento(ctx, p, documento('Matriz de riesgo'))).toBe(true);
+    const copy = join(dir, 'public', 'Quelmira', 'Documentos', 'Matriz de riesgo.pdf');
+    expect(readFileSync(copy, 'utf8')).toBe('compressed');
+
+    await files.write(rutas.completo, enc('full'));
+    await downloadDocumento(ctx, p, documento('Matriz de riesgo'));
+    expect(readFileSync(copy, 'utf8')).toBe('full');
+    expect(snacks).toEqual(['PDF descargado correctamente 4000', 'PDF descargado correctamente 4000']);
+    const shown = ctx.platform.notifications.shown[0];
+    expect(shown).toMatchObject({
+      id: Math.floor(new Date(2024, 5, 3, 10, 0, 0).getTime() / 1000),
+      title: 'Documento descargado',
+      body: 'El documento Matriz de riesgo.pdf se ha descargado correctamente',
+      channelId: 'pdf_downloads_channel',
+    });
+    expect(ctx.platform.notifications.channels[0]).toMatchObject({ id: 'pdf_downloads_channel', name: 'Descarga Documentos' });
+  });
+
+  it('a name holding "/" or ".." stays one file in the public folder', async () => {
+    const downloads = new FakePublicDownloads();
+    const { ctx, files, rutas } = setup();
+    Object.assign(ctx.platform, { publicDownloads: downloads });
+    await files.write(rutas.completo, enc('full'));
+    const { p } = pantalla();
+    expect(await downloadDocumento(ctx, p, documento('../Plan 2024/A'))).toBe(true);
+    expect([...downloads.saved.keys()]).toEqual(['Quelmira/Documentos/_Plan 2024_A.pdf']);
+  });
+
+  it('without a local file: logs, shows the error only while the screen is shown, notifies nothing', async () => {
+    const { ctx } = setup();
+    const shown = pantalla(true);
+    expect(await downloadDocumento(ctx, shown.p, documento('Plan'))).toBe(false);
+    expect(shown.snacks).toEqual(['Error descargando PDF 4000']);
+    expect(ctx.logs.some((l) => l.startsWith('Error downloading PDF: '))).toBe(true);
+    const gone = pantalla(false);
+    await downloadDocumento(ctx, gone.p, documento('Plan'));
+    expect(gone.snacks).toEqual([]);
+    expect(ctx.platform.notifications.shown).toEqual([]);
+  });
+});
+
+describe('nombreArchivoSeguro', () => {
+  it.each([
+    ['Plan de calidad', 'Plan de calidad'],
+    ['a/b', 'a_b'],
+    ['..\\..\\x', '_.._x'],
+    ['..', 'documento'],
+    ['  .oculto. ', 'oculto'],
+    ['', 'documento'],
+    ['x:y*z?"<>|', 'x_y_z_____'],
+    ['a\u0000b', 'a_b'],
+  ])('%j → %j', (texto, esperado) => {
+    expect(nombreArchivoSeguro(texto)).toBe(esperado);
+  });
+
+  it('never gives a name that climbs or holds a separator', () => {
+    for (const t of ['../../etc/passwd', '/abs', 'C:\\x', '....', '. .']) {
+      const name = nombreArchivoSeguro(t);
+      expect(name).not.toMatch(/[\\/]/);
+      expect(['.', '..', '']).not.toContain(name);
+    }
+  });
+});

@@ -1,0 +1,157 @@
+import type { WorkerContext } from '../../app_context';
+import { ApiRoutes } from '../../constants/api_routes';
+import type { Documento } from '../../models/models_api/documento';
+import type { FilesPort } from '../../platform/files';
+import { isInternetReachable } from '../../utils/connectivity';
+import { HttpClientSingleton } from '../sincronizacion/http_client_singleton';
+import { nombreArchivoSeguro } from './nombre_seguro';
+
+/** Our folder of document PDFs, in the application's private storage. */
+export const CARPETA_DOCUMENTOS = 'documentos';
+/** The service's folder of document files. */
+const CARPETA_SERVICIO = 'documentos';
+/** Below the phone's public download folder. */
+export const CARPETA_PUBLICA_DOCUMENTOS = 'Quelmira/Documentos';
+
+export const CANAL_DESCARGAS = {
+  id: 'pdf_downloads_channel',
+  name: 'Descarga Documentos',
+  description: 'Notifications for PDF downloads',
+  importance: 5,
+} as const;
+
+export const MENSAJE_SIN_ARCHIVO = 'El archivo no existe y no hay conexión a internet';
+export const MENSAJE_PDF_DESCARGADO = 'PDF descargado correctamente';
+export const MENSAJE_ERROR_PDF = 'Error descargando PDF';
+const DURACION_SNACK_MS = 4000;
+
+/** Our paths of a document's two local files. */
+export function rutasDocumento(nombreNube: string): { readonly completo: string; readonly comprimido: string } {
+  const base = nombreArchivoSeguro(nombreNube);
+  return { completo: `${CARPETA_DOCUMENTOS}/${base}.pdf`, comprimido: `${CARPETA_DOCUMENTOS}/${base}-compressed.pdf` };
+}
+
+let temporales = 0;
+
+/**
+ * Writes the bytes under a temporary name and renames it into place: a transfer or a write cut off half-way leaves
+ * at most a stray temporary file, never a partial PDF under the name that the viewer would prefer for ever.
+ */
+export async function escribirArchivo(files: FilesPort, ruta: string, bytes: Uint8Array): Promise<void> {
+  const temporal = `${ruta}.descarga-${Date.now().toString(36)}${(++temporales).toString(36)}`;
+  try {
+    await files.write(temporal, bytes);
+    await files.rename(temporal, ruta);
+  } catch (e) {
+    await files.delete(temporal).catch(() => undefined);
+    throw e;
+  }
+}
+
+type Ctx = WorkerContext;
+
+/**
+ * Pre-fetch of a document's compressed copy, after the table download. Skips a document that has either file; every
+ * failure is only logged, and leaves nothing behind.
+ */
+export async function downloadCompressedDocumento(ctx: Ctx, nombreNube: string): Promise<void> {
+  try {
+    const files = ctx.platform.files;
+    const rutas = rutasDocumento(nombreNube);
+    if ((await files.exists(rutas.comprimido)) || (await files.exists(rutas.completo))) return;
+    const url = ApiRoutes.of(ctx).descargarArchivo(CARPETA_SERVICIO, `${nombreNube}-compressed.pdf`);
+    const answer = await HttpClientSingleton.of(ctx).getFile(url);
+    if (!answer.ok) {
+      ctx.log(`Error: ${answer.detail}`);
+      return;
+    }
+    await escribirArchivo(files, rutas.comprimido, answer.bytes);
+    ctx.log(`Document saved successfully at: ${rutas.comprimido}`);
+  } catch (e) {
+    ctx.log(`Error: ${String(e)}`);
+  }
+}
+
+export type ArchivoDocumento =
+  | { readonly ok: true; /** Our path of the file to show. */ readonly ruta: string; readonly comprimido: boolean }
+  | { readonly ok: false; readonly mensaje: string };
+
+async function respaldo(files: FilesPort, rutas: ReturnType<typeof rutasDocumento>): Promise<ArchivoDocumento> {
+  if (await files.exists(rutas.comprimido).catch(() => false)) return { ok: true, ruta: rutas.comprimido, comprimido: true };
+  return { ok: false, mensaje: MENSAJE_SIN_ARCHIVO };
+}
+
+/**
+ * The local PDF to show: the full file when it is here (its compressed copy is then removed); else, with a network,
+ * the full file fetched now; else, or when that fails, the compressed copy; else the failure message.
+ */
+export async function getDocumento(ctx: Ctx, nombreNube: string): Promise<ArchivoDocumento> {
+  const files = ctx.platform.files;
+  const rutas = rutasDocumento(nombreNube);
+  try {
+    if (await files.exists(rutas.completo)) {
+      if (await files.exists(rutas.comprimido)) {
+        await files.delete(rutas.comprimido);
+        ctx.log(`Archivo comprimido eliminado: ${rutas.comprimido}`);
+      }
+      return { ok: true, ruta: rutas.completo, comprimido: false };
+    }
+    if (!(await isInternetReachable(ctx))) return respaldo(files, rutas);
+    const url = ApiRoutes.of(ctx).descargarArchivo(CARPETA_SERVICIO, `${nombreNube}.pdf`);
+    const answer = await HttpClientSingleton.of(ctx).getFile(url);
+    if (!answer.ok) {
+      ctx.log(`Failed to download document. Status: ${answer.status ?? answer.kind}`);
+      return respaldo(files, rutas);
+    }
+    await escribirArchivo(files, rutas.completo, answer.bytes);
+    ctx.log(`Document saved successfully at: ${rutas.completo}`);
+    return { ok: true, ruta: rutas.completo, comprimido: false };
+  } catch (e) {
+    ctx.log(`Error: ${String(e)}`);
+    return respaldo(files, rutas);
+  }
+}
+
+/** What `downloadDocumento` needs of the screen that asked: whether it is still shown, and its snack bar. */
+export interface PantallaDocumento {
+  isMounted(): boolean;
+  showSnackBar(texto: string, duracionMs: number): void;
+}
+
+/** The name the public copy of a document gets: its `nombre`, made a safe file name, with ".pdf". */
+export function nombreCopiaPublica(documento: Pick<Documento, 'nombre'>): string {
+  return `${nombreArchivoSeguro(documento.nombre)}.pdf`;
+}
+
+/**
+ * Copies the document's local PDF (the full file, else the compressed copy) to the public download folder through
+ * the platform, then notifies and tells the screen. A failure is logged and shown in the snack bar.
+ */
+export async function downloadDocumento(ctx: Ctx, pantalla: PantallaDocumento, documento: Documento): Promise<boolean> {
+  const files = ctx.platform.files;
+  const rutas = rutasDocumento(documento.nombre_nube);
+  const nombre = nombreCopiaPublica(documento);
+  try {
+    const fuente = (await files.exists(rutas.completo)) ? rutas.completo : rutas.comprimido;
+    const bytes = await files.read(fuente);
+    await ctx.platform.publicDownloads.save(CARPETA_PUBLICA_DOCUMENTOS, nombre, bytes, 'application/pdf');
+  } catch (e) {
+    ctx.log(`Error downloading PDF: ${String(e)}`);
+    if (pantalla.isMounted()) pantalla.showSnackBar(MENSAJE_ERROR_PDF, DURACION_SNACK_MS);
+    return false;
+  }
+  // The copy is made; a notification that cannot be shown does not undo it.
+  try {
+    await ctx.platform.notifications.createChannel({ ...CANAL_DESCARGAS });
+    await ctx.platform.notifications.show({
+      id: Math.floor(ctx.clock.now().getTime() / 1000),
+      title: 'Documento descargado',
+      body: `El documento ${nombre} se ha descargado correctamente`,
+      channelId: CANAL_DESCARGAS.id,
+    });
+  } catch (e) {
+    ctx.log(`Error al mostrar la notificación: ${String(e)}`);
+  }
+  if (pantalla.isMounted()) pantalla.showSnackBar(MENSAJE_PDF_DESCARGADO, DURACION_SNACK_MS);
+  return true;
+}

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WorkerContext } from '../../app_context';
+import { tempFolder, testContext } from '../../test_support/node_context';
+import { countDocumentos, getDocumentos } from './documentos_controller';
+
+let folder: ReturnType<typeof tempFolder>;
+let ctx: WorkerContext;
+
+beforeAll(async () => {
+  folder = tempFolder();
+  ctx = testContext(folder.dir);
+  const db = await ctx.db.database;
+  const docs: [number, number, string][] = [
+    [1, 1, '-2-4-'],
+    [2, 1, '-14-'],
+    [3, 2, '-4-'],
+    [4, 2, '-0-'],
+  ];
+  for (const [id, tipo, departamentos] of docs) {
+    await db.execute(
+      'INSERT INTO documento (id, nombre, codigo, tipo, nombre_original, nombre_nube, revision, favorito_flag, departamentos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [id, `Doc ${id}`, `C-${id}`, tipo, 'x.pdf', `n${id}`, 1, 0, departamentos],
+    );
+  }
+});
+afterAll(async () => {
+  await ctx.db.close();
+  folder.cleanup();
+});
+
+describe('document queries', () => {
+  it.each([
+    [-1, 0, [1, 2, 3, 4]],
+    [4, 0, [1, 3]],
+    [14, 0, [2]],
+    [-1, 2, [3, 4]],
+    [4, 1, [1]],
+    [7, 0, []],
+  ])('department %i, type %i', async (departamento, tipo, ids) => {
+    const rows = await getDocumentos(ctx, departamento, tipo);
+    expect(rows.map((r) => r.id)).toEqual(ids);
+    expect(await countDocumentos(ctx, departamento, tipo)).toBe(ids.length);
+  });
+});

@@ -1,0 +1,37 @@
+import type { WorkerContext } from '../../app_context';
+import type { SqlRow, SqlValue } from '../../database/sql_connection';
+
+/** Department -1: every department. */
+export const TODOS_LOS_DEPARTAMENTOS = -1;
+/** Type 0: every type. */
+export const TODOS_LOS_TIPOS = 0;
+
+function filtros(departamento: number, tipo: number): { where: string; params: SqlValue[] } {
+  let where = ' WHERE 1=1';
+  const params: SqlValue[] = [];
+  if (departamento !== TODOS_LOS_DEPARTAMENTOS) {
+    // `departamentos` lists each id between hyphens ("-2-4-"), so "-4-" never matches 14.
+    where += ' AND documento.departamentos LIKE ?';
+    params.push(`%-${Math.trunc(departamento)}-%`);
+  }
+  if (tipo !== TODOS_LOS_TIPOS) {
+    where += ' AND documento.tipo = ?';
+    params.push(tipo);
+  }
+  return { where, params };
+}
+
+/** The project's documents of a department (-1: all) and a type (0: all), as row maps. */
+export async function getDocumentos(ctx: Pick<WorkerContext, 'db'>, departamento: number, tipo: number): Promise<SqlRow[]> {
+  const { where, params } = filtros(departamento, tipo);
+  const db = await ctx.db.database;
+  return db.query(`SELECT documento.* FROM documento${where}`, params);
+}
+
+/** How many documents `getDocumentos` would give for the same filters. */
+export async function countDocumentos(ctx: Pick<WorkerContext, 'db'>, departamento: number, tipo: number): Promise<number> {
+  const { where, params } = filtros(departamento, tipo);
+  const db = await ctx.db.database;
+  const rows = await db.query<{ count: number }>(`SELECT COUNT(*) as count FROM documento${where}`, params);
+  return rows.length === 0 ? 0 : Number(rows[0].count);
+}
