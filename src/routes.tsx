@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
+import { SignInScreen } from './view/login/sign_in_screen';
+import { HomeControl } from './view/menu/home_control';
+import { HomeSSOMA } from './view/menu/home_ssoma';
+import { InicioMenu } from './view/menu/inicio_menu';
 import type { RouteName } from './view/navigation/route_names';
 import type { ScreenContext } from './view/navigation/screen_context';
 import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
@@ -68,25 +72,25 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   test: interim('PDF sin conexión'),
   proyecto: () => <VistaProyecto />,
   pantalla_carga: () => <PantallaCarga />,
-  login: interim('Iniciar sesión'),
+  login: () => <SignInScreen />,
   cambiar_proyecto: interim('Cambiar proyecto'),
   cambioclave: interim('Cambiar clave'),
-  inicio: idle(interim('Inicio')),
-  inicio_ssoma: idle(interim('SSOMA')),
+  inicio: idle(() => <InicioMenu />),
+  inicio_ssoma: idle(() => <HomeSSOMA initialPage="inicio" />),
   inicio_formularios: idle(interim('Formularios')),
   respondidos: idle(withArgs({ filtro: 'filtro' }, 'Respondidos')),
   respondido: idle(withArgs({ filtro: 'filtro', id: 'text', idForm: 'integer', fecha: 'text', rutUsuario: 'text' }, 'Respondido')),
-  formularios: idle(interim('Formularios')),
+  formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
   formulario: idle(withArgs({ id: 'integer' }, 'Formulario')),
   pdf_formulario: idle(withArgs({ titulo: 'text', id: 'text', tipo: 'text' }, 'PDF del formulario')),
-  documentos: idle(interim('Documentos')),
+  documentos: idle(() => <HomeSSOMA initialPage="documentos" />),
   'documentos/departamento': idle(withArgs({ departamento: 'text', idDepartamento: 'integer' }, 'Documentos')),
   'documentos/departamento/tipo': idle(withArgs({ tipo: 'text', idTipo: 'integer', departamento: 'text', idDepartamento: 'integer' }, 'Documentos')),
-  inicio_control: idle(interim('Control')),
+  inicio_control: idle(() => <HomeControl initialPage="inicio" />),
   cuadrillas: idle(interim('Cuadrillas')),
   actividades: idle(interim('Actividades')),
   restricciones: idle(interim('Restricciones')),
-  resumen_diario: idle(interim('Resumen diario')),
+  resumen_diario: idle(() => <HomeControl initialPage="reporte" />),
   opciones: idle(interim('Opciones')),
   perfil: idle(interim('Perfil')),
   actualizar_app: interim('Actualizar aplicación'),

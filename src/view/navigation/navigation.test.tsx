@@ -123,10 +123,11 @@ describe('route table', () => {
 
 describe('back button', () => {
   it('pops the top route, and on the last route asks to leave', () => {
-    const { navigator, onExit, top } = mount('inicio');
-    act(() => void navigator.pushNamed('perfil'));
+    // The chooser and the module shells ignore the back button; the log-in under the password change does not.
+    const { navigator, onExit, top } = mount('login');
+    act(() => void navigator.pushNamed('cambioclave'));
     act(() => pressBack());
-    expect(top()).toBe('inicio');
+    expect(top()).toBe('login');
     expect(onExit).not.toHaveBeenCalled();
     act(() => pressBack());
     expect(onExit).toHaveBeenCalledTimes(1);
