@@ -44,12 +44,12 @@ function checks(kind: ArgKind, v: unknown): boolean {
 }
 
 /** Reads the route's arguments in the order given, each checked against its kind; a missing key fails. */
-export function readRouteArgs<S extends Record<string, ArgKind>>(screenContext: ScreenContext, spec: S): { [K in keyof S]: ArgValue<S[K]> } {
+export function readRouteArgs<S extends Record<string, ArgKind>>(screenContext: ScreenContext, kinds: S): { [K in keyof S]: ArgValue<S[K]> } {
   const { name, args } = screenContext.route;
   const route = name ?? '(sin nombre)';
   if (!isArgMap(args)) throw new RouteArgumentError(route, 'se esperaba un mapa de argumentos');
   const out: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(spec)) {
+  for (const [key, kind] of Object.entries(kinds)) {
     const v = args[key];
     if (!checks(kind, v)) throw new RouteArgumentError(route, `"${key}" debe ser ${kind === 'integer' ? 'un entero' : kind === 'filtro' ? 'un filtro' : 'un texto'}`);
     out[key] = v;
@@ -59,8 +59,8 @@ export function readRouteArgs<S extends Record<string, ArgKind>>(screenContext: 
 
 const interim = (title: string): RouteBuilder => () => <InterimPage title={title} />;
 const idle = (build: RouteBuilder): RouteBuilder => (sc) => wrapWithIdleDetector(sc, build(sc));
-const withArgs = <S extends Record<string, ArgKind>>(spec: S, title: string): RouteBuilder => (sc) => {
-  readRouteArgs(sc, spec);
+const withArgs = <S extends Record<string, ArgKind>>(kinds: S, title: string): RouteBuilder => (sc) => {
+  readRouteArgs(sc, kinds);
   return <InterimPage title={title} />;
 };
 

@@ -14,7 +14,7 @@ export interface DialogHandle {
 /** How an overlay is framed. */
 export type OverlayKind = 'center' | 'loading' | 'sheet' | 'full';
 
-export interface OverlaySpec {
+export interface OverlayOptions {
   readonly kind: OverlayKind;
   readonly render: (dialog: DialogHandle) => ReactNode;
   /**
@@ -32,7 +32,7 @@ export interface OverlaySpec {
 
 interface OverlayEntry {
   readonly id: number;
-  readonly spec: OverlaySpec;
+  readonly options: OverlayOptions;
   readonly handle: DialogHandle;
   closing: boolean;
   resolve(): void;
@@ -41,7 +41,7 @@ interface OverlayEntry {
 /** The overlay stack of one screen tree (the "screen context" the dialog functions are given). */
 export interface DialogHostApi {
   /** Opens an overlay on top of the others. */
-  open(spec: OverlaySpec): DialogHandle;
+  open(options: OverlayOptions): DialogHandle;
   /** Closes the topmost overlay, as a pop would; false when none is open. */
   pop(): boolean;
   /** Whether any overlay is open: the navigator must not pop a screen from under it. */
@@ -87,7 +87,7 @@ export class OverlayStack extends ChangeNotifier implements DialogHostApi {
     return this.entries.length > 0;
   }
 
-  open(spec: OverlaySpec): DialogHandle {
+  open(options: OverlayOptions): DialogHandle {
     let resolve!: () => void;
     const closed = new Promise<void>((r) => (resolve = r));
     const id = this.nextId++;
@@ -98,7 +98,7 @@ export class OverlayStack extends ChangeNotifier implements DialogHostApi {
         return !entryClosed();
       },
     };
-    const entry: OverlayEntry = { id, spec, handle, closing: false, resolve };
+    const entry: OverlayEntry = { id, options, handle, closing: false, resolve };
     const entryClosed = () => entry.closing;
     this.entries = [...this.entries, entry];
     this.notifyListeners();
@@ -160,8 +160,8 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
   const ref = useRef<HTMLIonModalElement>(null);
   const presented = useRef(false);
   const dismissing = useRef(false);
-  const { spec } = entry;
-  const dismissible = spec.dismissible === true;
+  const { options } = entry;
+  const dismissible = options.dismissible === true;
 
   const dismissNow = () => {
     if (dismissing.current) return;
@@ -190,14 +190,14 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
     <IonModal
       ref={ref}
       isOpen={true}
-      className={[KIND_CLASS[spec.kind], spec.cssClass].filter(Boolean).join(' ')}
+      className={[KIND_CLASS[options.kind], options.cssClass].filter(Boolean).join(' ')}
       backdropDismiss={dismissible}
       canDismiss={canDismiss}
-      breakpoints={spec.breakpoints ? [...spec.breakpoints] : undefined}
-      initialBreakpoint={spec.initialBreakpoint}
-      handle={spec.kind === 'sheet' ? true : undefined}
-      aria-label={spec.label}
-      data-overlay-kind={spec.kind}
+      breakpoints={options.breakpoints ? [...options.breakpoints] : undefined}
+      initialBreakpoint={options.initialBreakpoint}
+      handle={options.kind === 'sheet' ? true : undefined}
+      aria-label={options.label}
+      data-overlay-kind={options.kind}
       onDidPresent={() => {
         presented.current = true;
         if (entry.closing) dismissNow();
@@ -206,7 +206,7 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
       // node Ionic has already moved, so the entry leaves on the next turn.
       onDidDismiss={() => setTimeout(() => stack._removed(entry.id), 0)}
     >
-      <CurrentDialogContext.Provider value={entry.handle}>{spec.render(entry.handle)}</CurrentDialogContext.Provider>
+      <CurrentDialogContext.Provider value={entry.handle}>{options.render(entry.handle)}</CurrentDialogContext.Provider>
     </IonModal>
   );
 }
