@@ -92,4 +92,40 @@ describe('browser SQLite connection', () => {
     });
     expect(tables).toEqual([]);
   });
+
+  it('reuses a statement text safely: across a re-created table, after a failure, with fewer values, and closes', async () => {
+    const result = await browser.page.evaluate(async () => {
+      const a = await window.probe.open('reuse.db');
+      const b = await window.probe.open('reuse.db');
+      await window.probe.execute(a.id, 'CREATE TABLE r (x TEXT NOT NULL)');
+      const insert = 'INSERT INTO r VALUES (?)';
+      await window.probe.execute(a.id, insert, ['uno']);
+      // The same text without its value must bind NULL, not the value of the previous call.
+      const missing = await window.probe.execute(a.id, insert, []).then(() => 'stored', (e: Error) => e.message);
+      await window.probe.execute(a.id, insert, ['dos']);
+      const before = await window.probe.query(a.id, 'SELECT * FROM r ORDER BY rowid');
+      // The same SELECT text after the table was dropped and made again with other columns.
+      await window.probe.execute(a.id, 'DROP TABLE r');
+      await window.probe.execute(a.id, 'CREATE TABLE r (y INTEGER, z TEXT)');
+      await window.probe.execute(a.id, 'INSERT INTO r VALUES (?, ?)', [7, 'siete']);
+      const after = await window.probe.query(a.id, 'SELECT * FROM r ORDER BY rowid');
+      // A statement that has run holds no lock: the other connection writes at once.
+      await window.probe.transaction(b.id, [['INSERT INTO r VALUES (?, ?)', [8, 'ocho']]]);
+      const seen = await window.probe.query(a.id, 'SELECT * FROM r ORDER BY rowid');
+      await window.probe.close(a.id);
+      await window.probe.close(b.id);
+      const c = await window.probe.open('reuse.db');
+      const reopened = await window.probe.query(c.id, 'SELECT COUNT(*) AS n FROM r');
+      await window.probe.close(c.id);
+      return { missing, before, after, seen, reopened };
+    });
+    expect(result.missing).toMatch(/NOT NULL/);
+    expect(result.before).toEqual([{ x: 'uno' }, { x: 'dos' }]);
+    expect(result.after).toEqual([{ y: 7, z: 'siete' }]);
+    expect(result.seen).toEqual([
+      { y: 7, z: 'siete' },
+      { y: 8, z: 'ocho' },
+    ]);
+    expect(result.reopened).toEqual([{ n: 2 }]);
+  });
 });

@@ -11,6 +11,8 @@ let next = 1;
 
 const probe = {
   background: backgroundProbe,
+  /** The table-download benchmark, loaded only when asked for. */
+  bench: () => import('./bench_probe').then((m) => m.benchProbe),
   async open(file: string): Promise<{ id: number; vfs: string }> {
     const c = await openBrowserConnection(file);
     const id = next++;

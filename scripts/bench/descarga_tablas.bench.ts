@@ -6,31 +6,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { LARGE_PROJECT } from '../../dev/service/large_project';
 import { SAMPLE_PROJECT_ID } from '../../dev/service/sample_project';
-import { refrescarTablas, type DescargaDeps } from '../../src/controller/sincronizacion/descarga_tablas';
+import { refrescarTablas } from '../../src/controller/sincronizacion/descarga_tablas';
 import { createVersion } from '../../src/controller/sincronizacion/versiones';
 import { TABLES, type TableName } from '../../src/database/schema';
+import { BUDGET, DEPS, GROUPS, median } from './descarga_grupos';
 import { tempFolder, testContext } from '../../src/test_support/node_context';
 
 const RUNS = 5;
-const BUDGET = 2;
-
-/** The tables the download fills, grouped as it replaces them (one transaction per group). */
-const GROUPS: readonly (readonly TableName[])[] = [
-  ['formulario', 'seccion', 'subseccion', 'checklist', 'imagen', 'tiene_pregunta', 'pregunta'],
-  ['usuario'],
-  ['usuario_supervisa_usuario'],
-  ['documento'],
-  ['favorito'],
-  ['trisemanal_tiene_actividad', 'actividad_tiene_cuadrilla'],
-  ['hora_trabajador', 'hora_restriccion', 'actividad_tiene_observacion'],
-];
-
-// The image and PDF caches run after the refresh has reported; they are not part of the load.
-const DEPS: DescargaDeps = {
-  sincronizarHoras: async () => undefined,
-  fetchAndCompressImage: async () => undefined,
-  downloadCompressedDocumento: async () => undefined,
-};
 
 const SECRET = 'test-token';
 
@@ -56,8 +38,6 @@ function startService(): Promise<{ apiBase: string; child: ChildProcess }> {
     child.once('error', reject);
   });
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 type Rows = { readonly columns: Map<TableName, string[]>; readonly values: Map<TableName, unknown[][]> };
 

@@ -50,17 +50,35 @@ function toBindable(v: SqlValue): SQLiteCompatibleType {
   return v as SQLiteCompatibleType;
 }
 
-async function run(sql: string, params: readonly SqlValue[]): Promise<RunReply> {
-  const { api, handle } = connection();
-  const rows: SqlRow[] = [];
-  let bound = false;
-  for await (const stmt of api.statements(handle, sql)) {
-    if (!bound && params.length) {
-      api.bind_collection(stmt, params.map(toBindable));
-      bound = true;
-    }
-    const names = api.column_names(stmt);
+/**
+ * Prepared statements of the texts that hold exactly one statement, least recently used first. The download and
+ * the screens send the same few texts over and over (a batch INSERT, BEGIN/COMMIT, the same SELECT); compiling
+ * each anew costs more than running it. Every statement is reset as soon as it has run, so none holds a lock or
+ * keeps a table from being dropped between calls; all are finalized before the connection closes.
+ */
+const STATEMENT_CACHE_SIZE = 64;
+const prepared = new Map<string, number>();
+
+async function forget(api: SQLiteAPI, sql: string): Promise<void> {
+  const stmt = prepared.get(sql);
+  if (stmt === undefined) return;
+  prepared.delete(sql);
+  await api.finalize(stmt);
+}
+
+async function remember(api: SQLiteAPI, sql: string, stmt: number): Promise<void> {
+  prepared.set(sql, stmt);
+  while (prepared.size > STATEMENT_CACHE_SIZE) await forget(api, prepared.keys().next().value as string);
+}
+
+/** Binds, steps to the end collecting rows, and resets, whatever happens. */
+async function runStatement(api: SQLiteAPI, stmt: number, params: readonly SqlValue[], rows: SqlRow[]): Promise<void> {
+  try {
+    if (params.length) api.bind_collection(stmt, params.map(toBindable));
+    // Names are read after the first step: a schema change since the statement was compiled recompiles it there.
+    let names: string[] | undefined;
     while ((await api.step(stmt)) === SQLite.SQLITE_ROW) {
+      names ??= api.column_names(stmt);
       const values = api.row(stmt);
       const row: SqlRow = {};
       names.forEach((n, i) => {
@@ -68,6 +86,46 @@ async function run(sql: string, params: readonly SqlValue[]): Promise<RunReply> 
         row[n] = (Array.isArray(v) ? Uint8Array.from(v) : v) as SqlValue;
       });
       rows.push(row);
+    }
+  } finally {
+    // After a failed step, reset reports that step's error again; it has been raised already.
+    await api.reset(stmt).catch(() => undefined);
+    api.clear_bindings(stmt);
+  }
+}
+
+async function run(sql: string, params: readonly SqlValue[]): Promise<RunReply> {
+  const { api, handle } = connection();
+  const rows: SqlRow[] = [];
+  const hit = prepared.get(sql);
+  if (hit !== undefined) {
+    prepared.delete(sql);
+    prepared.set(sql, hit);
+    try {
+      await runStatement(api, hit, params, rows);
+    } catch (e) {
+      // A failed statement is compiled afresh next time, as an uncached one would be.
+      await forget(api, sql);
+      throw e;
+    }
+  } else {
+    // Each statement of the text runs before the next is compiled (a script may create what it then uses); the
+    // parameters go to the first. A text of one statement that ran keeps its compiled statement.
+    let owned: number | undefined;
+    let count = 0;
+    try {
+      for await (const stmt of api.statements(handle, sql, { unscoped: true })) {
+        if (owned !== undefined) await api.finalize(owned);
+        owned = stmt;
+        count++;
+        await runStatement(api, stmt, count === 1 ? params : [], rows);
+      }
+      if (count === 1 && owned !== undefined) {
+        await remember(api, sql, owned);
+        owned = undefined;
+      }
+    } finally {
+      if (owned !== undefined) await api.finalize(owned);
     }
   }
   return { rows, changes: api.changes(handle), lastInsertRowid: Number(api.last_insert_id(handle)) };
@@ -79,6 +137,8 @@ async function exec(sql: string): Promise<void> {
 }
 
 async function close(): Promise<void> {
+  // SQLite refuses to close a connection that still has compiled statements.
+  if (sqlite3) for (const sql of [...prepared.keys()]) await forget(sqlite3, sql);
   if (sqlite3 && db !== undefined) await sqlite3.close(db);
   db = undefined;
 }
