@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, startAppServer, type AppServer, type Browser } from './harness';
 
 type Probe = {
-  open(file: string): Promise<{ id: number; vfs: string }>;
+  open(file: string, storage?: 'opfs' | 'idb'): Promise<{ id: number; vfs: string }>;
   query(id: number, sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   execute(id: number, sql: string, params?: unknown[]): Promise<unknown>;
   transaction(id: number, statements: [string, unknown[]][]): Promise<void>;
@@ -79,6 +79,35 @@ describe('browser SQLite connection', () => {
       return window.probe.query(c.id, 'SELECT v FROM k');
     });
     expect(afterRestart).toEqual([{ v: 'kept' }]);
+  });
+
+  it('falls back to IndexedDB: two workers on one file agree, and the rows survive a reload and removal empties it', async () => {
+    const seen = await browser.page.evaluate(async () => {
+      const a = await window.probe.open('fallback.db', 'idb');
+      const b = await window.probe.open('fallback.db', 'idb');
+      await window.probe.execute(a.id, 'CREATE TABLE f (who TEXT)');
+      await Promise.all([
+        ...Array.from({ length: 10 }, () => window.probe.transaction(a.id, [['INSERT INTO f VALUES (?)', ['a']]])),
+        ...Array.from({ length: 10 }, () => window.probe.transaction(b.id, [['INSERT INTO f VALUES (?)', ['b']]])),
+      ]);
+      const rows = await window.probe.query(b.id, 'SELECT who, COUNT(*) AS c FROM f GROUP BY who ORDER BY who');
+      await window.probe.close(a.id);
+      await window.probe.close(b.id);
+      return { vfs: a.vfs, rows };
+    });
+    expect(seen).toEqual({ vfs: 'idb', rows: [{ who: 'a', c: 10 }, { who: 'b', c: 10 }] });
+    await browser.page.reload();
+    await browser.page.waitForFunction(() => document.title === 'probe ready');
+    const after = await browser.page.evaluate(async () => {
+      const c = await window.probe.open('fallback.db', 'idb');
+      const rows = await window.probe.query(c.id, 'SELECT COUNT(*) AS c FROM f');
+      await window.probe.close(c.id);
+      await window.probe.remove('fallback.db');
+      const d = await window.probe.open('fallback.db', 'idb');
+      const tables = await window.probe.query(d.id, "SELECT name FROM sqlite_master WHERE type = 'table'");
+      return { rows, tables };
+    });
+    expect(after).toEqual({ rows: [{ c: 20 }], tables: [] });
   });
 
   it('removes a database file so the next open starts empty', async () => {

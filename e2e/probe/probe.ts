@@ -13,8 +13,8 @@ const probe = {
   background: backgroundProbe,
   /** The table-download benchmark, loaded only when asked for. */
   bench: () => import('./bench_probe').then((m) => m.benchProbe),
-  async open(file: string): Promise<{ id: number; vfs: string }> {
-    const c = await openBrowserConnection(file);
+  async open(file: string, storage?: 'opfs' | 'idb'): Promise<{ id: number; vfs: string }> {
+    const c = await openBrowserConnection(file, storage);
     const id = next++;
     connections.set(id, c);
     return { id, vfs: c.vfs };

@@ -1,5 +1,5 @@
 import { SerializedConnection, type SqlDriver, type SqlValue } from './sql_connection';
-import type { RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
+import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -66,13 +66,16 @@ export interface BrowserConnection extends SerializedConnection {
   readonly vfs: string;
 }
 
-/** Opens `file` in a new dedicated worker. Every connection has its own worker. */
-export async function openBrowserConnection(file: string): Promise<BrowserConnection> {
+/**
+ * Opens `file` in a new dedicated worker. Every connection has its own worker. The storage is chosen by what the
+ * browser offers; `storage` forces one (tests of the IndexedDB fallback on a browser that has OPFS).
+ */
+export async function openBrowserConnection(file: string, storage?: BrowserStorage): Promise<BrowserConnection> {
   const worker = new Worker(new URL('./wa_sqlite_worker.ts', import.meta.url), { type: 'module', name: `sqlite:${file}` });
   const driver = new WorkerDriver(worker);
   let opened: { vfs: string };
   try {
-    opened = await driver.call<{ vfs: string }>({ op: 'open', file });
+    opened = await driver.call<{ vfs: string }>({ op: 'open', file, storage });
   } catch (e) {
     worker.terminate();
     throw e;

@@ -1,8 +1,11 @@
 import type { SqlRow, SqlValue } from './sql_connection';
 
+/** Where a browser database lives: OPFS when the browser offers sync access handles, IndexedDB otherwise. */
+export type BrowserStorage = 'opfs' | 'idb';
+
 /** Messages between a browser connection and its dedicated worker. */
 export type WorkerRequest =
-  | { readonly id: number; readonly op: 'open'; readonly file: string }
+  | { readonly id: number; readonly op: 'open'; readonly file: string; readonly storage?: BrowserStorage }
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly id: number; readonly op: 'exec'; readonly sql: string }
   | { readonly id: number; readonly op: 'close' };

@@ -9,7 +9,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import * as IdbVfsModule from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import type { SqlRow, SqlValue } from './sql_connection';
-import type { RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
+import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -24,8 +24,9 @@ function hasOpfsSyncHandles(): boolean {
   return typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
 }
 
-async function open(file: string): Promise<{ vfs: string }> {
-  if (hasOpfsSyncHandles() && typeof navigator.storage?.getDirectory === "function") {
+async function open(file: string, storage?: BrowserStorage): Promise<{ vfs: string }> {
+  const opfs = storage ? storage === 'opfs' : hasOpfsSyncHandles() && typeof navigator.storage?.getDirectory === 'function';
+  if (opfs) {
     const module = await SQLiteESMFactory();
     sqlite3 = SQLite.Factory(module);
     const vfs = await OPFSCoopSyncVFS.create('opfs-coop', module);
@@ -146,7 +147,7 @@ async function close(): Promise<void> {
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
-      return open(req.file);
+      return open(req.file, req.storage);
     case 'run':
       return run(req.sql, req.params);
     case 'exec':
