@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HoraRestriccion } from '../models/control/hora_restriccion';
 import { HoraTrabajador } from '../models/control/hora_trabajador';
 import { TrisemanalTieneActividad } from '../models/control/trisemanal_tiene_actividad';
@@ -8,19 +8,11 @@ import { FormularioRespondido } from '../models/models_api/formulario_respondido
 import { TienePregunta } from '../models/models_api/tiene_pregunta';
 import { User } from '../models/movil/user';
 import { RecordFieldError } from '../models/record_fields';
-import { tempFolder, testContext } from '../test_support/node_context';
+import { useTestContext, type TestContext } from '../test_support/context_per_test';
 import { RowNotFoundError } from './row_not_found_error';
 
-let tmp: ReturnType<typeof tempFolder>;
-let ctx: ReturnType<typeof testContext>;
-beforeEach(() => {
-  tmp = tempFolder();
-  ctx = testContext(tmp.dir);
-});
-afterEach(async () => {
-  await ctx.db.close();
-  tmp.cleanup();
-});
+let ctx: TestContext;
+useTestContext((c) => (ctx = c));
 
 const sql = async (text: string, params: (string | number | null)[] = []) => (await ctx.db.database).query(text, params);
 

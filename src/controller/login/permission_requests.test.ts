@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempFolder, testContext } from '../../test_support/node_context';
+import { describe, expect, it } from 'vitest';
+import { useTestContext, type TestContext } from '../../test_support/context_per_test';
 import type { PermissionRequestOptions, PermissionsResult } from '../../utils/permission_util';
 import { PermissionRequests, permissionRequests } from './permission_requests';
 
-let tmp: ReturnType<typeof tempFolder>;
-let ctx: ReturnType<typeof testContext>;
-beforeEach(() => {
-  tmp = tempFolder();
-  ctx = testContext(tmp.dir);
-});
-afterEach(async () => {
-  await ctx.db.close();
-  tmp.cleanup();
-});
+let ctx: TestContext;
+useTestContext((c) => (ctx = c));
 
 /** A request whose runs the test finishes by hand, recording how many run at once. */
 function controlledRequest() {

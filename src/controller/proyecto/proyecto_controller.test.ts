@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RowNotFoundError } from '../../database/row_not_found_error';
-import { tempFolder, testContext } from '../../test_support/node_context';
+import { useTestContext, type TestContext } from '../../test_support/context_per_test';
 import { getIdEspecialidadUsuario } from '../user/user_controller';
 import { getEspecialidades, getProyectos, getProyectoSeleccionado } from './proyecto_controller';
 import { ProyectoService } from './proyecto_service';
 
-let tmp: ReturnType<typeof tempFolder>;
-let ctx: ReturnType<typeof testContext>;
-beforeEach(() => {
-  tmp = tempFolder();
-  ctx = testContext(tmp.dir);
-});
-afterEach(async () => {
-  await ctx.db.close();
-  tmp.cleanup();
-});
+let ctx: TestContext;
+useTestContext((c) => (ctx = c));
 
 const run = async (sql: string) => (await ctx.db.database).execute(sql);
 
