@@ -116,6 +116,7 @@ describe('descargarJson', () => {
     ['garbage', { garbage: true as const }],
     ['an element without its date', { status: 200, body: { data: [{ tabla: 'usuario' }] } }],
     ['an unparsable date', { status: 200, body: { data: [{ tabla: 'usuario', fecha: 'ayer' }] } }],
+    ['a "data" that is not a list', { status: 200, body: { data: { tabla: 'usuario', fecha: '2030-01-01T00:00:00' } } }],
   ])('a versions answer with %s stops before any download', async (_label, mode) => {
     service.failRoute(`/api/ssoma/proyectos/${SAMPLE_PROJECT_ID}/versiones`, mode);
     expect(await descargarJson(ctx, deps)).toMatchObject({ ok: false, motivo: 'servicio' });

@@ -67,11 +67,13 @@ export async function getVersionesJson(ctx: WorkerContext): Promise<VersionesJso
 
 /**
  * The elements of a versions answer, in the service's order. An element that is not a valid `VersionTabla` raises
- * (`RecordFieldError`), as every record read does; a "data" that is not a list gives no element.
+ * (`RecordFieldError`), as every record read does; so does a "data" that is not a list: an answer that cannot be
+ * read must not pass for one that has nothing new.
  */
 export function leerVersiones(json: VersionesJson): VersionTabla[] {
   const data = 'data' in json ? json.data : undefined;
-  return Array.isArray(data) ? data.map((e) => VersionTabla.fromJson(e)) : [];
+  if (!Array.isArray(data)) throw new Error('Formato inesperado en la respuesta de versiones: "data" no es una lista');
+  return data.map((e) => VersionTabla.fromJson(e));
 }
 
 /**
