@@ -46,12 +46,16 @@ export function browserBackgroundService(platform: () => Platform, options: Brow
   let stopping = false;
   let stopped: Promise<void> | undefined;
   let markStopped: (() => void) | undefined;
+  // A start still waiting for "ready" when its worker ends (a stop came first) completes instead of waiting for ever.
+  let abandonStart: (() => void) | undefined;
 
   const end = (w: Worker) => {
     w.terminate();
     if (worker === w) {
       worker = undefined;
       stopping = false;
+      abandonStart?.();
+      abandonStart = undefined;
       markStopped?.();
     }
   };
@@ -82,6 +86,7 @@ export function browserBackgroundService(platform: () => Platform, options: Brow
       worker = w;
       stopped = new Promise<void>((r) => (markStopped = r));
       const ready = new Promise<void>((resolve, reject) => {
+        abandonStart = resolve;
         w.onmessage = (event: MessageEvent<WorkerToPage>) => {
           const m = event.data;
           switch (m.type) {
@@ -89,8 +94,8 @@ export function browserBackgroundService(platform: () => Platform, options: Brow
               resolve();
               break;
             case 'failed':
-              end(w);
               reject(new Error(`El servicio en segundo plano no pudo iniciar: ${m.message}`));
+              end(w);
               break;
             case 'call':
               void relay(w, m.id, m.port, m.method, m.args);
@@ -101,8 +106,8 @@ export function browserBackgroundService(platform: () => Platform, options: Brow
           }
         };
         w.onerror = (event) => {
-          end(w);
           reject(new Error(`El servicio en segundo plano falló: ${event.message}`));
+          end(w);
         };
       });
       const start: ServiceStartOptions = {
