@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FiltrosRespondidos } from './view/menu/enum_menu';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import { SignInScreen } from './view/login/sign_in_screen';
@@ -13,11 +14,9 @@ import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
 /** Builds the screen of a route from its context; argument checks run here, so a bad push shows the error screen. */
 export type RouteBuilder = (screenContext: ScreenContext) => ReactNode;
 
-const FILTROS_RESPONDIDOS = ['pendientes', 'activos', 'revisados', 'todos'] as const;
-type Filtro = (typeof FILTROS_RESPONDIDOS)[number];
 
 type ArgKind = 'text' | 'integer' | 'filtro';
-type ArgValue<K extends ArgKind> = K extends 'integer' ? number : K extends 'filtro' ? Filtro : string;
+type ArgValue<K extends ArgKind> = K extends 'integer' ? number : K extends 'filtro' ? FiltrosRespondidos : string;
 
 export class RouteArgumentError extends Error {
   constructor(route: string, detail: string) {
@@ -39,7 +38,7 @@ function checks(kind: ArgKind, v: unknown): boolean {
     case 'integer':
       return typeof v === 'number' && Number.isInteger(v);
     case 'filtro':
-      return typeof v === 'string' && (FILTROS_RESPONDIDOS as readonly string[]).includes(v);
+      return typeof v === 'string' && (FiltrosRespondidos as readonly string[]).includes(v);
   }
 }
 

@@ -137,7 +137,19 @@ describe('log-in decision', () => {
   });
 
   it.each([
+    // Vectors of the original revision, which hashes the password without its closing zero byte.
+    ['$2$04$......................1O4gOrCYaqBG3o/4LnT2ykQUt1wbyju'],
+    ['$2$04$5BJqKfqMQvV7nS.yUguNcuRfMMOXK0xPWavM7pOzjEi5ze5T1k8/S'],
+  ])('verifies a revision 2 hash %s and refuses another password against it', async (password) => {
+    await insertUser(worker({ password }));
+    expect(await validatePassword(ctx, WORKER_RUT, 'test')).toBeUndefined();
+    expect(await validatePassword(ctx, WORKER_RUT, 'Test2024')).toBe(CLAVE_INCORRECTA);
+  });
+
+  it.each([
     ['empty', ''],
+    ['of a cost bcrypt does not run', hash2y.replace('$2y$10$', '$2y$03$')],
+    ['of a cost above 31', hash2y.replace('$2y$10$', '$2y$32$')],
     ['not a hash', 'Trabajador2024'],
     ['another revision', hash2y.replace('$2y$', '$2x$')],
     ['without cost', `$2y$${hash2y.slice(7)}`],
@@ -196,6 +208,8 @@ describe('before the first connection', () => {
     expect(await login(ctx, FIRST_RUT, '07031990')).toBe(FECHA_NACIMIENTO_ILEGIBLE);
     expect((await stored()).size).toBe(0);
     expect(ctx.logs.some((l) => l.startsWith('Fecha de nacimiento ilegible'))).toBe(true);
+    // Until the first connection the birth date is the password: it is not written to the log.
+    if (fecha !== '') expect(ctx.logs.filter((l) => l.includes(fecha))).toEqual([]);
   });
 });
 

@@ -56,14 +56,19 @@ export function claveFechaNacimiento(fechaNacimiento: unknown): string | undefin
 }
 
 /** Revisions 2, 2a, 2b and 2y, a two-digit cost, then 22 characters of salt and 31 of hash in bcrypt's Base64. */
-const BCRYPT_HASH = /^\$2[aby]?\$\d{2}\$[./A-Za-z0-9]{53}$/;
+const BCRYPT_HASH = /^\$2[aby]?\$(\d{2})\$[./A-Za-z0-9]{53}$/;
 
 /**
  * bcrypt of the typed text against the stored hash. 2y (PHP's name) and 2b are one algorithm; the hash is read with
  * the 2b prefix for the comparison and never rewritten. Undefined when the stored value is not such a hash.
  */
 export async function bcryptMatches(typed: string, stored: unknown): Promise<boolean | undefined> {
-  if (typeof stored !== 'string' || !BCRYPT_HASH.test(stored)) return undefined;
+  const m = typeof stored === 'string' ? BCRYPT_HASH.exec(stored) : null;
+  // bcrypt only runs 2^4 to 2^31 rounds: another cost cannot have come from it (and bcryptjs would raise on it).
+  if (typeof stored !== 'string' || !m || Number(m[1]) < 4 || Number(m[1]) > 31) return undefined;
+  // Revision 2 hashes are 59 characters, which bcryptjs's compare refuses outright; hashing the typed text with the
+  // stored salt reproduces them.
+  if (stored[2] === '$') return (await bcrypt.hash(typed, stored.slice(0, 28))) === stored;
   const comparable = stored.startsWith('$2y$') ? `$2b$${stored.slice(4)}` : stored;
   return bcrypt.compare(typed, comparable);
 }
@@ -85,7 +90,8 @@ async function check(ctx: CheckContext, row: UsuarioLogin, typed: string): Promi
   if (isFirstConnection(row)) {
     const expected = claveFechaNacimiento(row.fecha_nacimiento);
     if (expected === undefined) {
-      ctx.log(`Fecha de nacimiento ilegible del usuario ${String(row.id)}: ${String(row.fecha_nacimiento)}`);
+      // The birth date is this user's password until the first connection: its value stays out of the log.
+      ctx.log(`Fecha de nacimiento ilegible del usuario ${String(row.id)}`);
       return FECHA_NACIMIENTO_ILEGIBLE;
     }
     return typed === expected ? undefined : CLAVE_ES_FECHA_NACIMIENTO;

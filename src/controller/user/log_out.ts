@@ -11,5 +11,7 @@ export function logOut(screenContext: ScreenContext, route: RouteName): void {
   screenContext.app.prefs.clean();
   // A lookup for an action: it does not subscribe anyone.
   screenContext.providers.get(LoginFormProvider).clearLoginProvider();
+  // Dialogs and sheets are not routes here: left open, they would stand over `route` and act for the user who left.
+  while (screenContext.dialogs.pop());
   void screenContext.navigator.pushNamedAndRemoveAll(route);
 }

@@ -18,6 +18,9 @@ export class UserPreference {
 
   /** Obtains the store and loads the values it holds. */
   async init(): Promise<void> {
+    // Writes still on their way (a log-out just before the log-in screen opens) must be read back, not the values
+    // they replace.
+    await this.pending;
     const keys = ['id', 'rut', 'nombre', 'apellido', 'cargo', 'rol'];
     const values = await Promise.all(keys.map((k) => this.port.get(k)));
     this.stored.clear();

@@ -134,20 +134,26 @@ describe('back button', () => {
   });
 });
 
+/** Mounts the navigator inside a dialog host and opens one shared dialog over its top screen. */
+function mountWithDialog(navigator: Navigator<ScreenContext>): ReturnType<OverlayStack['open']> {
+  const dialogs = new OverlayStack();
+  render(
+    <DialogHost stack={dialogs}>
+      <NavigatorView app={ctx} navigator={navigator} providers={new Providers([LoginFormProvider])} dialogs={dialogs} routes={routes} />
+    </DialogHost>,
+  );
+  let handle!: ReturnType<OverlayStack['open']>;
+  act(() => {
+    handle = dialogs.open({ kind: 'center', render: () => <p>Un diálogo</p> });
+  });
+  return handle;
+}
+
 describe('back button under a dialog', () => {
   it('leaves the screen in place while a shared dialog is open', async () => {
     const navigator = new Navigator<ScreenContext>('inicio');
     void navigator.pushNamed('perfil');
-    const dialogs = new OverlayStack();
-    render(
-      <DialogHost stack={dialogs}>
-        <NavigatorView app={ctx} navigator={navigator} providers={new Providers([LoginFormProvider])} dialogs={dialogs} routes={routes} />
-      </DialogHost>,
-    );
-    let handle!: ReturnType<OverlayStack['open']>;
-    act(() => {
-      handle = dialogs.open({ kind: 'center', render: () => <p>Un diálogo</p> });
-    });
+    const handle = mountWithDialog(navigator);
     expect(await screen.findByText('Un diálogo')).toBeTruthy();
     act(() => pressBack());
     expect(navigator.stack.map((e) => e.name)).toEqual(['inicio', 'perfil']);
@@ -173,6 +179,23 @@ describe('inactivity log-out', () => {
     expect(ctx.prefs.password).toBe('');
     expect(ctx.prefs.id).toBe(9); // the stored id stays readable
     expect(providers.get(LoginFormProvider).rut).toBe('');
+  });
+
+  it('closes the dialogs left open and keeps the user cleared once the log-in screen has opened', async () => {
+    await ctx.prefs.init();
+    ctx.prefs.nombre = 'Pedro';
+    ctx.prefs.rol = 'CAPATAZ';
+    await ctx.prefs.flush();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const navigator = new Navigator<ScreenContext>('inicio');
+    const handle = mountWithDialog(navigator);
+    act(() => vi.advanceTimersByTime(IDLE_TIMEOUT_MS));
+    vi.useRealTimers();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['login']);
+    expect(handle.isOpen).toBe(false);
+    // The log-in screen reads the preferences again when it opens; the emptied values must be what it finds.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect([ctx.prefs.nombre, ctx.prefs.rol]).toEqual(['', '']);
   });
 
   it('touches on a screen pushed above do not restart the lower screen\'s timer', () => {
