@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePermissions } from '../platform/permissions';
+import { FakePermissions, type AppPermission } from '../platform/permissions';
 import { MENSAJES_PERMISO, MENSAJE_UBICACION_APAGADA, PermissionUtil, _requestPermission, requestPermissions } from './permission_util';
 
 /** A wait that returns at once but counts, and aborts a loop that runs away. */
@@ -117,6 +117,43 @@ describe('location', () => {
     };
     expect(await _requestPermission(deps, 'location', { explain: async (m) => void explained.push(m), wait })).toBe('granted');
     expect(explained).toEqual([MENSAJE_UBICACION_APAGADA]);
+  });
+});
+
+describe('location service off while the permission is asked', () => {
+  /** Like Android's plug-in: the location permission reads as refused while the phone's location service is off. */
+  class ServiceBoundLocation extends FakePermissions {
+    override async check(permission: AppPermission) {
+      const state = await super.check(permission);
+      return permission === 'location' && this.service === 'disabled' ? 'denied' : state;
+    }
+    override async request(permission: AppPermission) {
+      const state = await super.request(permission);
+      return permission === 'location' && this.service === 'disabled' ? 'denied' : state;
+    }
+  }
+
+  it.each([
+    { name: 'opens the location settings', canOpen: true, explainedExpected: [] as string[], settingsOpened: 1 },
+    { name: 'says once to switch it on', canOpen: false, explainedExpected: [MENSAJE_UBICACION_APAGADA], settingsOpened: 0 },
+  ])('$name instead of asking again for a permission that cannot be read', async ({ canOpen, explainedExpected, settingsOpened }) => {
+    const perms = new ServiceBoundLocation({ location: 'granted' });
+    perms.service = 'disabled';
+    perms.canOpenLocationSettings = canOpen;
+    perms.canOpenAppSettings = false;
+    perms.serviceAfterSettings = ['enabled'];
+    const explained: string[] = [];
+    let waits = 0;
+    const wait = async () => {
+      if (++waits === 3) perms.service = 'enabled';
+      if (waits > 20) throw new Error('the loop did not end');
+    };
+    expect(await _requestPermission({ platform: { permissions: perms } }, 'location', { explain: async (m) => void explained.push(m), wait })).toBe(
+      'granted',
+    );
+    expect(explained).toEqual(explainedExpected);
+    expect(perms.count('openLocationSettings')).toBe(settingsOpened);
+    expect(perms.count('openAppSettings')).toBe(0);
   });
 });
 

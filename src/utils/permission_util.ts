@@ -87,6 +87,13 @@ export async function _requestPermission(
           await tell(deps, options, MENSAJES_PERMISO[permission]);
           return 'refused';
         }
+        // Android's location plug-in refuses even to report the permission while the location service is off, so
+        // asking again cannot help: first get the service switched on, then ask.
+        if (permission === 'location' && (await port.locationService()) === 'disabled') {
+          const stopped = await waitForLocationService(deps, options);
+          if (stopped) return stopped;
+          continue;
+        }
         void port.openAppSettings().catch(() => false);
       }
       await wait(RETRY_MS);
@@ -101,6 +108,33 @@ export async function _requestPermission(
 }
 
 /**
+ * Waits until the phone's location service is on, opening its settings page every second (or, where that page cannot
+ * be opened, saying once that it must be switched on). Gives nothing once it is on, else how the wait ended.
+ */
+async function waitForLocationService(deps: PermissionDeps, options: PermissionRequestOptions): Promise<PermissionOutcome | undefined> {
+  const port = deps.platform.permissions;
+  const wait = options.wait ?? defaultWait;
+  let explained = false;
+  for (;;) {
+    if (options.signal?.aborted) return 'stopped';
+    const service = await port.locationService();
+    if (service === 'enabled') return undefined;
+    if (service === 'unavailable') {
+      await tell(deps, options, MENSAJES_PERMISO.location);
+      return 'unavailable';
+    }
+    if (port.canOpenLocationSettings) {
+      await port.openLocationSettings();
+    } else if (!explained) {
+      // The user can still switch it on from the quick settings: say so once and keep watching.
+      explained = true;
+      await tell(deps, options, MENSAJE_UBICACION_APAGADA);
+    }
+    await wait(RETRY_MS);
+  }
+}
+
+/**
  * Waits until the phone's location service is on (opening its settings page every second) and the location permission
  * is not refused.
  */
@@ -108,24 +142,8 @@ export async function requestLocation(deps: PermissionDeps, options: PermissionR
   const port = deps.platform.permissions;
   const wait = options.wait ?? defaultWait;
   try {
-    let explained = false;
-    for (;;) {
-      if (options.signal?.aborted) return 'stopped';
-      const service = await port.locationService();
-      if (service === 'enabled') break;
-      if (service === 'unavailable') {
-        await tell(deps, options, MENSAJES_PERMISO.location);
-        return 'unavailable';
-      }
-      if (port.canOpenLocationSettings) {
-        await port.openLocationSettings();
-      } else if (!explained) {
-        // The user can still switch it on from the quick settings: say so once and keep watching.
-        explained = true;
-        await tell(deps, options, MENSAJE_UBICACION_APAGADA);
-      }
-      await wait(RETRY_MS);
-    }
+    const stopped = await waitForLocationService(deps, options);
+    if (stopped) return stopped;
     for (;;) {
       if (options.signal?.aborted) return 'stopped';
       const status = await port.check('location');

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -241,6 +242,55 @@ describe('file operations', () => {
     const upload = await client.postFile(routes.subirArchivo('firmas'), { name: 'f.png', data: new Uint8Array([1]) }, { timeoutMs: 200 });
     expect(download).toMatchObject({ ok: false, kind: 'timeout' });
     expect(upload).toMatchObject({ ok: false, kind: 'timeout' });
+  });
+});
+
+describe('an answer that arrives slowly', () => {
+  let trickle: Server;
+  let trickleBase: string;
+  /** Sends `{"data":[0,1,…]}` in `parts` chunks `gap` ms apart (8 and 80 by default); with `stallAfter`, stops after that many. */
+  beforeAll(async () => {
+    trickle = createHttpServer((req, res) => {
+      const q = new URL(req.url ?? '/', 'http://x').searchParams;
+      const parts = Number(q.get('parts') ?? 8), gapMs = Number(q.get('gap') ?? 80), stallAfter = Number(q.get('stallAfter') ?? Infinity);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":[0');
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent >= stallAfter) return;
+        sent++;
+        res.write(`,${sent}`);
+        if (sent === parts) {
+          clearInterval(timer);
+          res.end(']}');
+        }
+      }, gapMs);
+      res.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((r) => trickle.listen(0, '127.0.0.1', r));
+    trickleBase = `http://127.0.0.1:${(trickle.address() as { port: number }).port}/api`;
+  });
+  afterAll(async () => {
+    trickle.closeAllConnections();
+    await new Promise<void>((r) => trickle.close(() => r()));
+  });
+
+  it('a GET still arriving after the time-out is not cut off while bytes keep coming', async () => {
+    const { client } = worker({ apiBase: trickleBase });
+    const answer = await client.get(`${trickleBase}/tabla?parts=8&gap=80`, { timeoutMs: 300 });
+    expect(answer).toMatchObject({ ok: true, data: [0, 1, 2, 3, 4, 5, 6, 7, 8] });
+  });
+
+  it('a GET whose answer stops half-way is a time-out failure', async () => {
+    const { client } = worker({ apiBase: trickleBase });
+    const answer = await client.get(`${trickleBase}/tabla?parts=8&gap=50&stallAfter=2`, { timeoutMs: 300 });
+    expect(answer).toMatchObject({ ok: false, kind: 'timeout' });
+  });
+
+  it('the reachability probe still needs the whole answer within its time', async () => {
+    // The projects route of this base trickles for about 640 ms.
+    const { ctx } = worker({ apiBase: trickleBase });
+    expect(await isServerAvailable(ctx, 300)).toBe(false);
   });
 });
 

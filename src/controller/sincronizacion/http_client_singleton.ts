@@ -4,8 +4,8 @@ import { encodeJson, isJsonObject, type JsonBody, type JsonValue } from './json_
 
 /**
  * A request that neither answers nor fails would hold its sender (and the queue key it locked) for ever, so every
- * request gives up after this long unless the caller says otherwise. File downloads count it from the last byte
- * received, so a large document on a slow line is not cut off while it is still arriving.
+ * request gives up after this long unless the caller says otherwise. GETs and file downloads count it from the last
+ * byte received, so a large table or document on a slow line is not cut off while it is still arriving.
  */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** The reachability probe answers "not reachable" when the service takes longer than this. */
@@ -115,6 +115,50 @@ export function baseName(path: string): string {
 
 const utf8 = new TextEncoder();
 
+/** A time-out that `arm` starts afresh: it fires only when nothing happened for `timeoutMs`. */
+function stallGuard(timeoutMs: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    signal: controller.signal,
+    arm: () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new DOMException('stalled', 'TimeoutError')), timeoutMs);
+    },
+    clear: () => clearTimeout(timer),
+  };
+}
+
+/** The whole body, calling `arm` before each chunk is awaited. */
+async function readBytes(
+  response: Response,
+  arm: () => void,
+  onProgress?: (received: number, total: number | undefined) => void,
+): Promise<Uint8Array> {
+  const length = Number(response.headers.get('Content-Length'));
+  const total = Number.isFinite(length) && length > 0 ? length : undefined;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  if (response.body) {
+    const reader = response.body.getReader();
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      onProgress?.(received, total);
+    }
+  }
+  const bytes = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
 function toHex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -191,6 +235,10 @@ export class HttpClientSingleton {
     } catch (error) {
       return this.transportFailure(error, timeoutMs);
     }
+    return this.reduce(response, text);
+  }
+
+  private reduce(response: Response, text: string): ApiAnswer {
     if (response.status < 200 || response.status > 299) {
       const result = failure('status', `Request failed with status code ${response.status}`, response.status);
       this.log(`Error: ${result.detail}`);
@@ -218,11 +266,24 @@ export class HttpClientSingleton {
     return { ok: true, status: 200, data };
   }
 
-  /** A signed GET (signed over the empty text). */
+  /**
+   * A signed GET (signed over the empty text). The time-out runs from the request and again from each chunk of the
+   * answer, so a large table arriving slowly is not cut off while it is still coming.
+   */
   async get(url: string, options: RequestOptions = {}): Promise<ApiAnswer> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const response = await this.send(url, { method: 'GET', headers: await this.headers('') }, timeoutMs);
-    return response instanceof Response ? this._handleResponse(response, timeoutMs) : response;
+    const stall = stallGuard(timeoutMs);
+    try {
+      stall.arm();
+      const response = await fetch(url, { method: 'GET', headers: await this.headers(''), signal: stall.signal });
+      this.log(`Response status code: ${response.status}`);
+      const bytes = await readBytes(response, stall.arm);
+      return this.reduce(response, new TextDecoder().decode(bytes));
+    } catch (error) {
+      return this.transportFailure(stall.signal.aborted ? stall.signal.reason : error, timeoutMs);
+    } finally {
+      stall.clear();
+    }
   }
 
   /** A signed POST of a JSON body; the compact JSON text is both what is signed and what is sent. */
@@ -248,15 +309,10 @@ export class HttpClientSingleton {
    */
   async getFile(url: string, options: FileRequestOptions = {}): Promise<FileResult> {
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new DOMException('stalled', 'TimeoutError')), timeoutMs);
-    };
+    const stall = stallGuard(timeoutMs);
     try {
-      arm();
-      const response = await fetch(url, { method: 'GET', headers: await this.headers(''), signal: controller.signal });
+      stall.arm();
+      const response = await fetch(url, { method: 'GET', headers: await this.headers(''), signal: stall.signal });
       this.log(`Response status code: ${response.status}`);
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
@@ -264,32 +320,12 @@ export class HttpClientSingleton {
         this.log(`Error: ${result.detail}`);
         return result;
       }
-      const length = Number(response.headers.get('Content-Length'));
-      const total = Number.isFinite(length) && length > 0 ? length : undefined;
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      if (response.body) {
-        const reader = response.body.getReader();
-        for (;;) {
-          arm();
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          received += value.byteLength;
-          options.onProgress?.(received, total);
-        }
-      }
-      const bytes = new Uint8Array(received);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
+      const bytes = await readBytes(response, stall.arm, options.onProgress);
       return { ok: true, status: 200, bytes, contentType: response.headers.get('Content-Type') };
     } catch (error) {
-      return this.transportFailure(controller.signal.aborted ? controller.signal.reason : error, timeoutMs);
+      return this.transportFailure(stall.signal.aborted ? stall.signal.reason : error, timeoutMs);
     } finally {
-      clearTimeout(timer);
+      stall.clear();
     }
   }
 
@@ -328,8 +364,15 @@ export class HttpClientSingleton {
    * whatever its outcome. Only a service that does not answer in time counts as unavailable.
    */
   async isServerAvailable(timeoutMs = SERVER_PROBE_TIMEOUT_MS): Promise<boolean> {
-    const answer = await this.get(this.probeUrl, { timeoutMs });
-    return answer.ok || answer.kind !== 'timeout';
+    // The whole GET must complete in time: an answer still trickling in when the time is up counts as no answer.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), timeoutMs)));
+    try {
+      const answer = await Promise.race([this.get(this.probeUrl, { timeoutMs }), late]);
+      return answer !== 'late' && (answer.ok || answer.kind !== 'timeout');
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
