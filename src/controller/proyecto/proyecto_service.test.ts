@@ -109,6 +109,15 @@ describe('ProyectoService.transformarJson', () => {
     expect(await count('proyecto')).toBe(0);
   });
 
+  it('a list element that is not an object is bad data from the service, not a failure of the phone', async () => {
+    service.failRoute('/api/especialidades', { status: 200, body: { data: [{ id: 1, nombre: 'Obras civiles' }, null] }, times: 1 });
+    const r = await ProyectoService.transformarJson(ctx);
+    expect(r).toMatchObject({ ok: false, motivo: 'datos' });
+    if (!r.ok) expect(r.mensaje).toContain('especialidades');
+    expect(ctx.logs.some((l) => l.startsWith('Failed to load especialidades: '))).toBe(true);
+    expect(await count('proyecto')).toBe(0);
+  });
+
   it('an insert that fails midway rolls the whole load back', async () => {
     await (await ctx.db.database).execute('DROP TABLE restriccion');
     await expect(ProyectoService.transformarJson(ctx)).rejects.toThrow(/no such table/);

@@ -1,5 +1,5 @@
 import type { WorkerContext } from '../../app_context';
-import { RecordFieldError } from '../../models/record_fields';
+import { RecordFieldError, RecordShapeError } from '../../models/record_fields';
 import { Restriccion } from '../../models/control/restriccion';
 import { Especialidad } from '../../models/models_api/especialidad';
 import { Proyecto } from '../../models/models_api/proyecto';
@@ -35,7 +35,7 @@ function falla(motivo: MotivoFallaProyectos, mensaje: string): ProyectoResponse 
   return { ok: false, motivo, mensaje, proyectos: [], listProyectos: [] };
 }
 
-/** Every element of a list as its record; the first one that does not fit raises `RecordFieldError`. */
+/** Every element of a list as its record; the first one that does not fit raises `RecordFieldError` or `RecordShapeError`. */
 function leer<T>(data: readonly JsonValue[], from: (map: unknown) => T): T[] {
   return data.map((e) => from(e));
 }
@@ -73,7 +73,7 @@ export const ProyectoService = {
       lista = 'restricciones';
       restricciones = leer(restriccionesJson.data, Restriccion.fromMap);
     } catch (e) {
-      if (!(e instanceof RecordFieldError)) throw e;
+      if (!(e instanceof RecordFieldError || e instanceof RecordShapeError)) throw e;
       ctx.log(`Failed to load ${lista}: ${e.message}`);
       return falla('datos', `El servidor envió datos no válidos de ${NOMBRE_LISTA[lista]}. Intente de nuevo más tarde.`);
     }
