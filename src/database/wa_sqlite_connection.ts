@@ -29,14 +29,20 @@ class WorkerDriver implements SqlDriver {
       if (reply.ok) waiting.resolve(reply.value);
       else waiting.reject(new WorkerSqlError(reply.message, reply.code));
     };
-    worker.onerror = (event) => {
-      const error = new WorkerSqlError(`El proceso de la base de datos falló: ${event.message}`);
-      for (const p of this.pending.values()) p.reject(error);
+    const fail = (detail: string) => {
+      // A worker that failed answers nothing more: what waits and what comes later is refused, never left hanging.
+      this.failure = new WorkerSqlError(`El proceso de la base de datos falló: ${detail}`);
+      for (const p of this.pending.values()) p.reject(this.failure);
       this.pending.clear();
     };
+    worker.onerror = (event) => fail(event.message);
+    worker.onmessageerror = () => fail('mensaje ilegible');
   }
 
+  private failure?: WorkerSqlError;
+
   call<T>(request: Outgoing): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
