@@ -26,7 +26,9 @@ export function openNodeConnection(file: string): SerializedConnection {
   const driver: SqlDriver = {
     async run(sql: string, params: readonly SqlValue[]) {
       const stmt = prepare(sql);
-      const args = params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
+      // better-sqlite3 binds every JS number as REAL ("5.0" in a TEXT column); the phone's engine binds the numbers of
+      // the 32-bit integer range as INTEGER and the rest as REAL. Binding the same way stores the same values here.
+      const args = params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : typeof p === 'number' && p === (p | 0) ? BigInt(p) : p));
       if (stmt.reader) {
         const rows = stmt.all(...args) as SqlRow[];
         return { rows, changes: 0, lastInsertRowid: 0 };
