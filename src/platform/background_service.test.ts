@@ -32,6 +32,11 @@ const CONFIG: BackgroundServiceConfig = {
   isForegroundMode: true,
 };
 
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !test(); i++) await new Promise((r) => setTimeout(r, 1));
+  expect(test()).toBe(true);
+}
+
 /** Whether the promise settles within a short while. */
 async function settles(p: Promise<unknown>): Promise<boolean> {
   const outcome = p.then(
@@ -84,6 +89,24 @@ describe('the web service host', () => {
     await starting;
     await host.start(CONFIG);
     expect(FakeWorker.made).toHaveLength(1);
+    expect(await host.isRunning()).toBe(true);
+  });
+
+  it('a start while the service is ending itself waits for it and starts a new one', async () => {
+    const first = host.start(CONFIG);
+    const w1 = FakeWorker.made[0];
+    w1.answer({ type: 'ready' });
+    await first;
+    w1.answer({ type: 'stopping' });
+    expect(await host.isRunning()).toBe(false);
+    const again = host.start(CONFIG);
+    expect(FakeWorker.made).toHaveLength(1);
+    w1.answer({ type: 'stopped' });
+    await until(() => FakeWorker.made.length === 2);
+    FakeWorker.made[1].answer({ type: 'ready' });
+    await again;
+    expect(w1.terminated).toBe(true);
+    expect(FakeWorker.made[1].posted.map((m) => m.type)).toEqual(['start']);
     expect(await host.isRunning()).toBe(true);
   });
 });

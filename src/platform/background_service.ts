@@ -100,6 +100,10 @@ export function browserBackgroundService(platform: () => Platform, options: Brow
             case 'call':
               void relay(w, m.id, m.port, m.method, m.args);
               break;
+            case 'stopping':
+              // The service ends itself after a pass: a start that comes meanwhile waits for it, then starts anew.
+              if (worker === w) stopping = true;
+              break;
             case 'stopped':
               end(w);
               break;

@@ -12,6 +12,7 @@ import {
 } from '../../controller/sincronizacion/sincronizacion_fixture';
 import { FakeBackgroundService, type BackgroundServiceConfig, type BackgroundServicePort } from '../../platform/background_service';
 import { FakeConnectivity } from '../../platform/connectivity';
+import { FakeNotifications } from '../../platform/notifications';
 import {
   SERVICE_CHANNEL,
   SERVICE_INTERVAL_MS,
@@ -155,6 +156,29 @@ describe('the running service', () => {
     const service = host.ctx!;
     vi.advanceTimersByTime(3 * SERVICE_INTERVAL_MS);
     expect(service.logs.filter((l) => l.startsWith('Function executed at: '))).toEqual([]);
+  });
+
+  it('ends itself even when its notification cannot be removed, so a later start runs a new service', async () => {
+    const stuck = new (class extends FakeNotifications {
+      override async cancel(): Promise<void> {
+        throw new Error('la página no respondió');
+      }
+    })();
+    host = new InProcessHost(() => h.worker({ platform: { connectivity: serviceNet, notifications: stuck } }));
+    screen = screenWorker();
+    await setPorSincronizar(screen, '5', 'HORAS_TRABAJADOR');
+    h.service.failRoute(PRUEBA, { status: 500, times: 1 });
+    await startStopBackgroundService(screen);
+    await host.tick();
+    expect(await queue(screen)).toEqual(['5 HORAS_TRABAJADOR']);
+    expect(host.ends).toBe(1);
+    expect(await host.isRunning()).toBe(false);
+    expect(host.ctx!.logs.some((l) => l.startsWith('Error stopping background service: '))).toBe(true);
+
+    await startStopBackgroundService(screen);
+    expect(host.launches).toBe(2);
+    await host.tick();
+    expect(await queue(screen)).toEqual([]);
   });
 
   it('started with an empty queue (boot) runs until its first tick, then ends', async () => {

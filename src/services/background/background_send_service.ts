@@ -73,6 +73,12 @@ export interface StoppableService {
 export async function stopService(ctx: WorkerContext, handle: StoppableService): Promise<void> {
   try {
     await ctx.platform.notifications.cancel(SERVICE_NOTIFICATION_ID);
+  } catch (e) {
+    ctx.log(`Error stopping background service: ${describe(e)}`);
+  }
+  // Asked even when the notification stayed: a service that ended its timer but not itself would count as running,
+  // so no later start would give it a new one.
+  try {
     await handle.stop();
   } catch (e) {
     ctx.log(`Error stopping background service: ${describe(e)}`);

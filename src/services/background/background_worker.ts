@@ -27,6 +27,7 @@ function describe(e: unknown): string {
 async function shutDown(): Promise<void> {
   if (shuttingDown) return;
   shuttingDown = true;
+  post({ type: 'stopping' });
   try {
     await service?.idle();
     await ctx?.db.close();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { describePorts, relayPorts, type WorkerToPage } from './worker_protocol';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RELAY_TIMEOUT_MS, describePorts, relayPorts, type WorkerToPage } from './worker_protocol';
 
 class Counter {
   count = 2;
@@ -50,5 +50,42 @@ describe('borrowing the page ports in the worker', () => {
       throw new DOMException('could not be cloned', 'DataCloneError');
     });
     await expect((relay.ports.p.m as (f: () => void) => Promise<unknown>)(() => undefined)).rejects.toThrow('could not be cloned');
+  });
+
+  describe('a page that does not answer', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('fails the call once the wait is over, and drops the reply that comes later', async () => {
+      vi.useFakeTimers();
+      const posted: WorkerToPage[] = [];
+      const relay = relayPorts({ files: { methods: ['read'], values: {} } }, (m) => posted.push(m));
+      const read = (relay.ports.files.read as (p: string) => Promise<unknown>)('fotos/a.jpg');
+      const outcome = read.then(
+        () => 'resolved',
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      );
+      vi.advanceTimersByTime(RELAY_TIMEOUT_MS - 1);
+      await Promise.resolve();
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(await outcome).toBe('La página no respondió a files.read');
+      const call = posted[0];
+      if (call.type !== 'call') throw new Error('call expected');
+      expect(() => relay.receive({ type: 'reply', id: call.id, ok: true, value: new Uint8Array(1) })).not.toThrow();
+    });
+
+    it('leaves no wait behind for a call that was answered', async () => {
+      vi.useFakeTimers();
+      const posted: WorkerToPage[] = [];
+      const relay = relayPorts({ device: { methods: ['getId'], values: {} } }, (m) => posted.push(m));
+      const id = (relay.ports.device.getId as () => Promise<unknown>)();
+      const call = posted[0];
+      if (call.type !== 'call') throw new Error('call expected');
+      relay.receive({ type: 'reply', id: call.id, ok: true, value: 'abc' });
+      await expect(id).resolves.toBe('abc');
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -27,6 +27,8 @@ export type WorkerToPage =
   | { readonly type: 'ready' }
   | { readonly type: 'failed'; readonly message: string }
   | { readonly type: 'call'; readonly id: number; readonly port: string; readonly method: string; readonly args: unknown[] }
+  /** The service has begun to end (its own decision or the app's): a start from now on needs a new worker. */
+  | { readonly type: 'stopping' }
   | { readonly type: 'stopped' };
 
 function methodNames(target: object): string[] {
@@ -60,13 +62,20 @@ export function describePorts(platform: object): PortDescription {
   return out;
 }
 
-/** Builds the ports the worker borrows: each method a call to the page, answered by a "reply". */
+/**
+ * How long a borrowed call waits for the page's reply. A call that never settles would hold the pass for ever, and with
+ * it the lock of the key being sent, which the sender keeps renewing: neither the service nor the screens could send it.
+ */
+export const RELAY_TIMEOUT_MS = 60_000;
+
+/** Builds the ports the worker borrows: each method a call to the page, answered by a "reply" within `timeoutMs`. */
 export function relayPorts(
   ports: PortDescription,
   post: (m: WorkerToPage) => void,
+  timeoutMs = RELAY_TIMEOUT_MS,
 ): { ports: Record<string, Record<string, unknown>>; receive(reply: Extract<PageToWorker, { type: 'reply' }>): void } {
   let next = 1;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
   const built: Record<string, Record<string, unknown>> = {};
   for (const [port, d] of Object.entries(ports)) {
     const stub: Record<string, unknown> = { ...d.values };
@@ -74,11 +83,17 @@ export function relayPorts(
       stub[method] = (...args: unknown[]) =>
         new Promise<unknown>((resolve, reject) => {
           const id = next++;
-          pending.set(id, { resolve, reject });
+          const timer = setTimeout(() => {
+            // A reply that comes later finds nothing waiting and is dropped.
+            pending.delete(id);
+            reject(new Error(`La página no respondió a ${port}.${method}`));
+          }, timeoutMs);
+          pending.set(id, { resolve, reject, timer });
           try {
             post({ type: 'call', id, port, method, args });
           } catch (e) {
             // An argument that cannot cross to the page (a function, a stream).
+            clearTimeout(timer);
             pending.delete(id);
             reject(e instanceof Error ? e : new Error(String(e)));
           }
@@ -92,6 +107,7 @@ export function relayPorts(
       const waiting = pending.get(reply.id);
       if (!waiting) return;
       pending.delete(reply.id);
+      clearTimeout(waiting.timer);
       if (reply.ok) waiting.resolve(reply.value);
       else waiting.reject(new Error(reply.message));
     },
