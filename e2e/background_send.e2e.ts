@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { launchBrowser, type Browser } from './harness';
+import { buildSecret, launchBrowser, type Browser } from './harness';
 
 type Probe = {
   background: {
@@ -19,14 +18,6 @@ declare const window: { probe: Probe };
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 const INTERVAL_MS = 2_000;
 
-/** The credential the build signs with: the API_SECRET_TOKEN of its ".env". */
-function buildSecret(): string {
-  const line = readFileSync(resolve(DIST, '.env'), 'utf8')
-    .split(/\r?\n/)
-    .find((l) => l.startsWith('API_SECRET_TOKEN='));
-  if (!line) throw new Error('dist/.env has no API_SECRET_TOKEN');
-  return line.slice('API_SECRET_TOKEN='.length).trim();
-}
 
 let service: StandInService;
 let browser: Browser;

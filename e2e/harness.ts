@@ -3,9 +3,18 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { parseEnv } from '../src/utils/env';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+export const DIST = resolve(import.meta.dirname, '..', 'dist');
+
+/** The credential the build signs with: the API_SECRET_TOKEN of its ".env", which the stand-in must share. */
+export function buildSecret(): string {
+  const token = parseEnv(readFileSync(join(DIST, '.env'), 'utf8')).get('API_SECRET_TOKEN');
+  if (!token) throw new Error('dist/.env has no API_SECRET_TOKEN');
+  return token;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,23 +1,15 @@
 // Cold start in Chromium: from the navigation to the first route on screen, on a fresh profile each time (empty
 // cache, empty database: the schema is created during the start), and after a reload (cached code, existing
 // database). The stand-in serves the build and "/api" on one origin. Needs dist/ (scripts/bench.mjs builds it).
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startStandInService } from '../../dev/service/stand_in_service';
-import { launchBrowser } from '../../e2e/harness';
+import { buildSecret, launchBrowser } from '../../e2e/harness';
 import { median } from './descarga_grupos';
 
 const RUNS = 5;
 const BUDGET_MS = 1000;
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
-function buildSecret(): string {
-  const line = readFileSync(resolve(DIST, '.env'), 'utf8')
-    .split(/\r?\n/)
-    .find((l) => l.startsWith('API_SECRET_TOKEN='));
-  if (!line) throw new Error('dist/.env no tiene API_SECRET_TOKEN');
-  return line.slice('API_SECRET_TOKEN='.length).trim();
-}
 
 async function main(): Promise<void> {
   const service = await startStandInService({ staticDir: DIST, secret: buildSecret() });

@@ -1,12 +1,12 @@
 // The table download of a large project in Chromium (wa-sqlite in a dedicated worker, OPFS) against a bare bulk
 // insert of the same rows through the same browser connection. Needs the probe build in dist/ (scripts/bench.mjs
 // makes it). The stand-in serves the build and "/api" on one origin, as on the phone.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LARGE_PROJECT, createLargeProject } from '../../dev/service/large_project';
 import { SAMPLE_PROJECT_ID } from '../../dev/service/sample_project';
 import { startStandInService } from '../../dev/service/stand_in_service';
-import { launchBrowser } from '../../e2e/harness';
+import { buildSecret, launchBrowser } from '../../e2e/harness';
 import type { benchProbe, Medida, ModoInsercion } from '../../e2e/probe/bench_probe';
 import type { TableName } from '../../src/database/schema';
 import { BUDGET, median } from './descarga_grupos';
@@ -21,14 +21,6 @@ const POR_FILA: readonly TableName[] = ['usuario_supervisa_usuario'];
 
 declare const window: { probe: { bench(): Promise<typeof benchProbe> } };
 
-/** The credential the build signs with: the API_SECRET_TOKEN of its ".env". */
-function buildSecret(): string {
-  const line = readFileSync(resolve(DIST, '.env'), 'utf8')
-    .split(/\r?\n/)
-    .find((l) => l.startsWith('API_SECRET_TOKEN='));
-  if (!line) throw new Error('dist/.env no tiene API_SECRET_TOKEN');
-  return line.slice('API_SECRET_TOKEN='.length).trim();
-}
 
 async function main(): Promise<void> {
   if (!existsSync(PROBE_PAGE)) throw new Error('Falta la compilación de prueba: QUELMIRA_E2E_PROBE=1 npx vite build');
