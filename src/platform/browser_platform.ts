@@ -1,3 +1,5 @@
+import { buildConfig } from '../constants/config';
+import { capacitorAppInfo } from './app_info';
 import { fetchAssets } from './assets';
 import { browserBackgroundService } from './background_service';
 import { browserCamera } from './camera';
@@ -9,13 +11,15 @@ import { capacitorGeolocation } from './geolocation';
 import { canvasImageCompression } from './image_compression';
 import { capacitorNotifications } from './notifications';
 import { capacitorOrientation } from './orientation';
+import { browserPackageInstaller } from './package_installer';
 import { capacitorPermissions } from './permissions';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences';
 import { browserPublicDownloads } from './public_downloads';
 
-/** The device services of the web view and the desktop browser. */
-export function browserPlatform(): Platform {
+/** The device services of the web view and the desktop browser; `buildVersion` stands for the installed version on the web. */
+export function browserPlatform(buildVersion = buildConfig().appVersion): Platform {
+  const files = opfsFiles();
   const platform: Platform = {
     preferences: capacitorPreferences,
     orientation: capacitorOrientation,
@@ -25,13 +29,15 @@ export function browserPlatform(): Platform {
     connectivity: capacitorConnectivity,
     permissions: capacitorPermissions(),
     camera: browserCamera(),
-    files: opfsFiles(),
+    files,
     device: capacitorDevice,
     geolocation: capacitorGeolocation,
     imageCompression: canvasImageCompression,
     publicDownloads: browserPublicDownloads(),
     // The service's worker borrows the page's device services through this platform.
     backgroundService: browserBackgroundService(() => platform),
+    appInfo: capacitorAppInfo(buildVersion),
+    packageInstaller: browserPackageInstaller(files),
   };
   return platform;
 }

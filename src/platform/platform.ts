@@ -1,3 +1,4 @@
+import type { AppInfoPort } from './app_info';
 import type { AssetsPort } from './assets';
 import type { BackgroundServicePort } from './background_service';
 import type { CameraPort } from './camera';
@@ -9,6 +10,7 @@ import type { GeolocationPort } from './geolocation';
 import type { ImageCompressionPort } from './image_compression';
 import type { NotificationsPort } from './notifications';
 import type { OrientationPort } from './orientation';
+import type { PackageInstallerPort } from './package_installer';
 import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { PublicDownloadsPort } from './public_downloads';
@@ -32,4 +34,6 @@ export interface Platform {
   readonly imageCompression: ImageCompressionPort;
   readonly publicDownloads: PublicDownloadsPort;
   readonly backgroundService: BackgroundServicePort;
+  readonly appInfo: AppInfoPort;
+  readonly packageInstaller: PackageInstallerPort;
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createWorkerContext, type WorkerContext } from '../app_context';
+import { FakeAppInfo } from '../platform/app_info';
 import { FakeAssets } from '../platform/assets';
 import { FakeCamera } from '../platform/camera';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -12,6 +13,7 @@ import { FakeImageCompression } from '../platform/image_compression';
 import { nodeFiles } from '../platform/files_node';
 import { FakeNotifications } from '../platform/notifications';
 import { FakeOrientation } from '../platform/orientation';
+import { FakePackageInstaller } from '../platform/package_installer';
 import { FakePermissions } from '../platform/permissions';
 import { FakeBackgroundService } from '../platform/background_service';
 import { FakePreferences } from '../platform/preferences';
@@ -32,6 +34,8 @@ export interface TestPlatform extends Platform {
   readonly geolocation: FakeGeolocation;
   readonly imageCompression: FakeImageCompression;
   readonly backgroundService: FakeBackgroundService;
+  readonly appInfo: FakeAppInfo;
+  readonly packageInstaller: FakePackageInstaller;
 }
 
 /** A folder for one test's database files, removed by `cleanup`. */
@@ -41,6 +45,7 @@ export function tempFolder(): { dir: string; cleanup: () => void } {
 }
 
 export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {}): TestPlatform {
+  const files = nodeFiles(join(dir, 'files'));
   return {
     preferences: new FakePreferences(),
     orientation: new FakeOrientation(),
@@ -51,12 +56,14 @@ export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {})
     permissions: new FakePermissions(),
     camera: new FakeCamera(),
     // Real files in the test's folder, beside its database.
-    files: nodeFiles(join(dir, 'files')),
+    files,
     device: new FakeDevice(),
     geolocation: new FakeGeolocation(),
     imageCompression: new FakeImageCompression(),
     publicDownloads: nodePublicDownloads(join(dir, 'public')),
     backgroundService: new FakeBackgroundService(),
+    appInfo: new FakeAppInfo(),
+    packageInstaller: new FakePackageInstaller(overrides.files ?? files),
     ...overrides,
   };
 }

@@ -1,9 +1,12 @@
 import type { WorkerContext } from '../../app_context';
-import { checkForUpdate, updateState } from '../actualizacion/update_state';
+import { HayActualizacion } from '../actualizacion/hay_actualizacion';
+import { updateState } from '../actualizacion/update_state';
 import type { FirstRoute } from '../../view/navigation/route_names';
 
 /** Sets the update flag of the worker; awaited before the count. */
-export type UpdateCheck = (ctx: WorkerContext) => Promise<void>;
+export type UpdateCheck = (ctx: WorkerContext) => Promise<unknown>;
+
+const checkForUpdate: UpdateCheck = (ctx) => HayActualizacion.detectarActualizacion(ctx);
 
 /** The start-up check: how many projects are selected, or nothing when the query gives no row. */
 export async function isProyectoSelected(ctx: WorkerContext, updateCheck: UpdateCheck = checkForUpdate): Promise<number | undefined> {

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { WorkerContext } from '../../app_context';
-import { checkForUpdate, updateState } from '../../controller/actualizacion/update_state';
+import { HayActualizacion } from '../../controller/actualizacion/hay_actualizacion';
+import { updateState } from '../../controller/actualizacion/update_state';
 import { permissionRequests, type PermissionRequests } from '../../controller/login/permission_requests';
 import { defaultQueueServices, type QueueServices } from '../../controller/login/queue_services';
 import { isInternetReachable } from '../../utils/connectivity';
@@ -31,11 +32,7 @@ export interface ScreenServices extends QueueServices {
 export const defaultScreenServices: ScreenServices = {
   ...defaultQueueServices,
   async detectarActualizacion(ctx) {
-    try {
-      await checkForUpdate(ctx);
-    } catch (e) {
-      ctx.log(`Error ocurrido: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    await HayActualizacion.detectarActualizacion(ctx);
     return updateState(ctx).actualizacionDisponible;
   },
   async syncFormatos(ctx, dialogs, isShown) {
