@@ -7,6 +7,7 @@ import type { WorkerContext } from '../../app_context';
 import { VersionTabla } from '../../models/models_api/version_tabla';
 import { tempFolder, testContext } from '../../test_support/node_context';
 import { DESCARGA_DEPS, descargarTabla, refrescarTablas, type DescargaDeps, type GrupoFallido } from './descarga_tablas';
+import { rutasDocumento } from '../documents/documento_archivos';
 import { insertarPorLotes } from './insercion_por_lotes';
 import { compararFecha, createVersion, GRUPOS_VERSION } from './versiones';
 
@@ -313,7 +314,7 @@ describe('after the commit', () => {
     if (r.ok) await r.segundoPlano;
     expect(images).toEqual(['andamio_referencia.png']);
     for (const d of service.project.tablas.get(SAMPLE_PROJECT_ID)!.documento) {
-      expect(await ctx.platform.files.exists(`documentos/${String(d.nombre_nube)}-compressed.pdf`)).toBe(true);
+      expect(await ctx.platform.files.exists(rutasDocumento({ id: Number(d.id), nombre_nube: String(d.nombre_nube) }).comprimido)).toBe(true);
     }
   });
 });
