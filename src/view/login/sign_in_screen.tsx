@@ -64,7 +64,7 @@ export function SignInScreen() {
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton aria-label="Ayuda" onClick={() => services.helpDialog(app, dialogs)}>
+            <IonButton aria-label="Ayuda" onClick={() => services.helpDialog(app, dialogs, (route) => void navigator.pushNamedAndRemoveAll(route))}>
               <IonIcon slot="icon-only" icon={helpCircleOutline} style={{ color: AppColors.primary }} />
             </IonButton>
           </IonButtons>

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { PantallasSSOMA } from './enum_menu';
 import { useScreenContext } from '../navigation/screen_context';
 import { InicioSSOMA } from './inicio_ssoma';
+import { OpcionesScreen } from './opciones_screen';
 import { useScreenServices } from './screen_services';
 import { InterimTab } from './widgets/interim_tab';
 import { ModuleShell, type ShellTab } from './widgets/module_shell';
@@ -12,7 +13,7 @@ export const _navigationViews: readonly ShellTab<PantallasSSOMA>[] = [
   { tab: 'inicio', label: 'Inicio', icon: homeOutline, logo: true, view: () => <InicioSSOMA /> },
   { tab: 'formularios', label: 'Formularios', icon: documentTextOutline, logo: false, view: () => <InterimTab title="Formularios" titleBar /> },
   { tab: 'documentos', label: 'Documentos', icon: folderOpenOutline, logo: true, view: () => <InterimTab title="Documentos" titleBar={false} /> },
-  { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <InterimTab title="Opciones" titleBar={false} /> },
+  { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <OpcionesScreen showAppBar={false} /> },
 ];
 
 /** The safety module's shell, opening on `initialPage` (routes "inicio_ssoma", "formularios", "documentos"). */

@@ -4,10 +4,10 @@ import { HayActualizacion } from '../../controller/actualizacion/hay_actualizaci
 import { updateState } from '../../controller/actualizacion/update_state';
 import { permissionRequests, type PermissionRequests } from '../../controller/login/permission_requests';
 import { defaultQueueServices, type QueueServices } from '../../controller/login/queue_services';
-import { isInternetReachable } from '../../utils/connectivity';
-import { ConfirmCancelDialog } from '../widgets/confirm_cancel_dialog';
 import type { DialogHostApi } from '../widgets/dialog_host';
-import { SmallWidgets } from '../widgets/small_widgets';
+import { syncFormatos, syncTodo } from '../widgets/bloqueo_sincronizacion';
+import type { RouteName } from '../navigation/route_names';
+import { helpDialog } from './help_dialogs';
 import type { ScreenContext } from '../navigation/screen_context';
 
 /**
@@ -19,8 +19,10 @@ export interface ScreenServices extends QueueServices {
   detectarActualizacion(ctx: WorkerContext): Promise<boolean>;
   /** The log-in's refresh of the reference tables; `isShown` tells whether the screen is still on top. */
   syncFormatos(ctx: WorkerContext, dialogs: DialogHostApi, isShown: () => boolean): Promise<void>;
-  /** The assistance dialog of the log-in's help button. */
-  helpDialog(ctx: WorkerContext, dialogs: DialogHostApi): void;
+  /** "Sincronizar datos" of the options: the whole queue, then the refresh. */
+  syncTodo(ctx: WorkerContext, dialogs: DialogHostApi, isShown: () => boolean): Promise<void>;
+  /** The assistance dialog (log-in's help button and the options); `goTo` is where the web goes after a reset. */
+  helpDialog(ctx: WorkerContext, dialogs: DialogHostApi, goTo: (route: RouteName) => void): void;
   /** The blocked-module check the safety shell starts when it opens (its dialogs go to the screen's host). */
   initializeBloqueado(sc: ScreenContext): void;
   /** The worker's one-at-a-time permission requests. */
@@ -35,29 +37,17 @@ export const defaultScreenServices: ScreenServices = {
     await HayActualizacion.detectarActualizacion(ctx);
     return updateState(ctx).actualizacionDisponible;
   },
-  async syncFormatos(ctx, dialogs, isShown) {
-    // Interim: the refresh of the reference tables joins this build later; until then say so instead of pretending.
-    if (!isShown()) return;
-    if (!(await isInternetReachable(ctx))) {
-      await SmallWidgets.noInternetDialog(dialogs);
-      return;
-    }
-    await ConfirmCancelDialog.show(dialogs, 'La sincronización manual aún no está disponible en esta versión.', (d) => d.close(), 'Sincronización', {
-      okLabel: 'OK',
-    });
-  },
-  helpDialog(_ctx, dialogs) {
-    // Interim: the contacts of the assistance dialog come with the options screen.
-    void ConfirmCancelDialog.show(dialogs, 'Los datos de contacto de asistencia aún no están disponibles en esta versión.', (d) => d.close(), 'Asistencia', {
-      okLabel: 'Cerrar',
-    });
+  syncFormatos,
+  syncTodo,
+  helpDialog(ctx, dialogs, goTo) {
+    helpDialog({ app: ctx, dialogs, goTo });
   },
   initializeBloqueado() {
     // The blocked-module check comes with the safety forms; until then nothing blocks the module.
   },
   permissions: permissionRequests,
   async appVersion(ctx) {
-    return ctx.config.appVersion;
+    return ctx.platform.appInfo.version();
   },
 };
 
