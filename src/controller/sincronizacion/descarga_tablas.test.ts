@@ -21,12 +21,19 @@ afterAll(() => folder.cleanup());
 let n = 0;
 const opened: WorkerContext[] = [];
 
+/** Stand-ins that do nothing, so a test sees only the download (the queue has its own tests). */
+const QUIETAS: DescargaDeps = {
+  sincronizarHoras: async () => undefined,
+  fetchAndCompressImage: async () => undefined,
+  downloadCompressedDocumento: async () => undefined,
+};
+
 /** A fresh service and a worker on a new database file, with the sample project selected and `version` seeded. */
-async function setup() {
+async function setup(descarga: DescargaDeps = QUIETAS) {
   service = await startStandInService({ secret: 'test-token', project: createSampleProject() });
   const dir = join(folder.dir, `w${++n}`);
   mkdirSync(dir);
-  const ctx = testContext(dir, { config: { apiBase: service.apiBase } });
+  const ctx = testContext(dir, { config: { apiBase: service.apiBase }, services: { descarga } });
   opened.push(ctx);
   const db = await ctx.db.database;
   await db.execute('INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [
@@ -45,13 +52,6 @@ afterEach(async () => {
   await service?.close();
 });
 
-/** Stand-ins that do nothing, so a test sees only the download (the queue has its own tests). */
-const QUIETAS: DescargaDeps = {
-  sincronizarHoras: async () => undefined,
-  fetchAndCompressImage: async () => undefined,
-  downloadCompressedDocumento: async () => undefined,
-};
-
 const fechaDe = async (ctx: WorkerContext, tabla: string) =>
   (await (await ctx.db.database).query<{ fecha: string }>('SELECT fecha FROM version WHERE tabla = ?', [tabla]))[0]?.fecha;
 const count = async (ctx: WorkerContext, table: string) =>
@@ -67,7 +67,7 @@ const fetched = () => service.requests.filter((r) => r.method === 'GET' && !r.ro
 describe('refresh', () => {
   it('after a project choice downloads every group, stores every row and dates the groups of their own table', async () => {
     const { ctx } = await setup();
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.descargados).toEqual([...GRUPOS_VERSION]);
     expect(r.ok && r.fallidos).toEqual([]);
     const tables = service.project.tablas.get(SAMPLE_PROJECT_ID)!;
@@ -84,12 +84,12 @@ describe('refresh', () => {
 
   it('a later refresh replaces exactly the newer groups (and the two that are never dated)', async () => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     service.requests.length = 0;
     setVersion('documento', '2024-06-04T08:00:00');
     service.project.tablas.get(SAMPLE_PROJECT_ID)!.documento.pop();
     service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario.pop(); // not newer: must not show locally
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.descargados).toEqual(['documento', 'actividad', 'hora']);
     expect(r.ok && r.alDia).toEqual(['formulario', 'usuario', 'usuario_supervisa_usuario', 'documento_favorito']);
     expect(fetched().every((route) => !/usuarios|formato|favoritos/.test(route))).toBe(true);
@@ -101,7 +101,7 @@ describe('refresh', () => {
   it('a group the phone keeps no row for is not fetched', async () => {
     const { ctx } = await setup();
     service.project.versiones.get(SAMPLE_PROJECT_ID)!.push({ tabla: 'hora_equipo', fecha: '2030-01-01T00:00:00' });
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.alDia).toContain('hora_equipo');
     expect(fetched().some((route) => route.includes('horas-equipos'))).toBe(false);
   });
@@ -109,7 +109,7 @@ describe('refresh', () => {
   it('reports a refresh without versions as a failure', async () => {
     const { ctx } = await setup();
     service.failRoute(/\/versiones$/, { status: 500 });
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok).toBe(false);
   });
 });
@@ -123,7 +123,7 @@ describe('a failed group keeps its old rows and its old date', () => {
   ];
   it.each(cases)('usuario: %s', async (_name, failure, spoil, motivo) => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     const before = await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id');
     setVersion('usuario', '2024-07-01T00:00:00');
     const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
@@ -131,7 +131,7 @@ describe('a failed group keeps its old rows and its old date', () => {
     spoil(users as unknown as Record<string, unknown>[]);
     if (failure) service.failRoute(`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/usuarios`, failure);
 
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.fallidos.map((f) => [f.grupo, f.motivo])).toEqual([['usuario', motivo]]);
     expect(r.ok && r.fallidos[0].mensaje).toMatch(/^[A-ZÁÉÍÓÚ].*\.$/);
     expect(await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id')).toEqual(before);
@@ -140,14 +140,14 @@ describe('a failed group keeps its old rows and its old date', () => {
 
   it('formulario failing at its fifth table replaces none of the seven', async () => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     setVersion('formulario', '2024-07-01T00:00:00');
     const tables = service.project.tablas.get(SAMPLE_PROJECT_ID)!;
     tables.formulario.pop();
     tables.seccion.pop();
     service.failRoute(`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/formato/imagenes`, { status: 500 });
     service.requests.length = 0;
-    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'formulario', fecha: '2024-07-01T00:00:00' }), QUIETAS);
+    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'formulario', fecha: '2024-07-01T00:00:00' }));
     expect(!r.ok && [r.motivo, r.tabla]).toEqual(['descarga', 'imagen']);
     // The four tables fetched before the failure were read, and still none of them was replaced.
     expect(fetched().map((route) => route.split('/').pop())).toEqual(
@@ -160,11 +160,11 @@ describe('a failed group keeps its old rows and its old date', () => {
 
   it('a repeated primary key in the answer rolls the group back', async () => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     setVersion('documento', '2024-07-01T00:00:00');
     const docs = service.project.tablas.get(SAMPLE_PROJECT_ID)!.documento;
     docs.push({ ...docs[0] });
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.fallidos.map((f) => f.motivo)).toEqual(['base-de-datos']);
     expect(await count(ctx, 'documento')).toBe(4);
     expect(await fechaDe(ctx, 'documento')).toBe('2024-06-03-09:15:00');
@@ -175,14 +175,14 @@ describe('usuario answers', () => {
   it('takes the rows of an object keyed by id, and only the first row of a repeated id', async () => {
     const { ctx } = await setup();
     service.project.usuariosComoObjeto = true;
-    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-03T09:15:00' }), QUIETAS);
+    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-03T09:15:00' }));
     expect(r.ok).toBe(true);
     expect(await count(ctx, 'usuario')).toBe(6);
 
     service.project.usuariosComoObjeto = false;
     const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
     users.push({ ...users[0], cargo: 'Duplicado' });
-    await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-04T09:15:00' }), QUIETAS);
+    await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-04T09:15:00' }));
     const rows = await (await ctx.db.database).query<{ cargo: string }>('SELECT cargo FROM usuario WHERE id = ?', [users[0].id]);
     expect(rows.map((u) => u.cargo)).toEqual(['Supervisor SSOMA']);
   });
@@ -194,17 +194,17 @@ describe('queued entries keep the tables their senders read', () => {
     ['usuario_supervisa_usuario', 'AGREGAR_SUPERVISOR'],
   ])('%s is kept while "%s" is queued, and replaced once it is sent', async (grupo, tipo) => {
     const { ctx, db } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     await db.execute(`DELETE FROM ${grupo}`);
     await db.execute('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', ['k', tipo]);
     const v = VersionTabla.fromJson({ tabla: grupo, fecha: '2024-07-01T00:00:00' });
-    const r = await descargarTabla(ctx, v, QUIETAS);
+    const r = await descargarTabla(ctx, v);
     expect(!r.ok && r.motivo).toBe('pendientes');
     expect(await count(ctx, grupo)).toBe(0);
     expect(await fechaDe(ctx, grupo)).toBe('2024-06-03-09:15:00');
 
     await db.execute('DELETE FROM sincronizacion');
-    expect((await descargarTabla(ctx, v, QUIETAS)).ok).toBe(true);
+    expect((await descargarTabla(ctx, v)).ok).toBe(true);
     expect(await count(ctx, grupo)).toBeGreaterThan(0);
   });
 
@@ -221,10 +221,10 @@ describe('queued entries keep the tables their senders read', () => {
   const hora = VersionTabla.fromJson({ tabla: 'hora', fecha: '2024-06-03T09:15:00' });
 
   it('the hours are kept when their queued send fails', async () => {
-    const { ctx } = await setup();
+    const { ctx } = await setup(DESCARGA_DEPS);
     await localHour(ctx);
     service.failRoute(/asignar-horas/, { status: 500 });
-    const r = await descargarTabla(ctx, hora, DESCARGA_DEPS);
+    const r = await descargarTabla(ctx, hora);
     expect(!r.ok && r.motivo).toBe('pendientes');
     expect(await count(ctx, 'hora_trabajador')).toBe(1);
     expect(await count(ctx, 'sincronizacion')).toBe(1);
@@ -232,9 +232,9 @@ describe('queued entries keep the tables their senders read', () => {
   });
 
   it('the hours are sent first and then replaced by the service rows, which hold them', async () => {
-    const { ctx } = await setup();
+    const { ctx } = await setup(DESCARGA_DEPS);
     await localHour(ctx);
-    const r = await descargarTabla(ctx, hora, DESCARGA_DEPS);
+    const r = await descargarTabla(ctx, hora);
     expect(r.ok).toBe(true);
     expect(await count(ctx, 'sincronizacion')).toBe(0);
     const served = service.project.tablas.get(SAMPLE_PROJECT_ID)!.hora_trabajador;
@@ -265,16 +265,16 @@ describe('versions are compared as instants', () => {
   it('stores a service date with an offset as the same instant in local time', async () => {
     const { ctx } = await setup();
     const v = VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-03T13:15:00.750Z' });
-    expect((await descargarTabla(ctx, v, QUIETAS)).ok).toBe(true);
+    expect((await descargarTabla(ctx, v)).ok).toBe(true);
     expect(await fechaDe(ctx, 'usuario')).toBe('2024-06-03-09:15:00');
   });
 });
 
 describe('after the commit', () => {
   it('pre-fetches every document\'s compressed copy and caches every form image', async () => {
-    const { ctx } = await setup();
     const images: string[] = [];
-    const r = await refrescarTablas(ctx, { ...DESCARGA_DEPS, fetchAndCompressImage: async (_c, _f, nombre) => void images.push(nombre) });
+    const { ctx } = await setup({ ...DESCARGA_DEPS, fetchAndCompressImage: async (_c, _f, nombre) => void images.push(nombre) });
+    const r = await refrescarTablas(ctx);
     expect(r.ok).toBe(true);
     if (r.ok) await r.segundoPlano;
     expect(images).toEqual(['andamio_referencia.png']);

@@ -1,10 +1,10 @@
 // Test support for the sender: two workers on one file talking to the stand-in service over loopback.
-import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
-import type { SqlRow } from '../../database/sql_connection';
-import { tempFolder, testContext, type TestPlatform } from '../../test_support/node_context';
-import type { JsonBody } from './json_text';
-import { configureSender, type RequestAssembler } from './sincronizacion';
-import type { TipoSincronizacion } from './tipo_sincronizacion';
+import { startStandInService, type StandInService } from '../../dev/service/stand_in_service';
+import type { SqlRow } from '../database/sql_connection';
+import type { JsonBody } from '../controller/sincronizacion/json_text';
+import type { RequestAssembler } from '../controller/sincronizacion/sincronizacion';
+import type { TipoSincronizacion } from '../controller/sincronizacion/tipo_sincronizacion';
+import { tempFolder, testContext, type TestContextOptions, type TestPlatform } from './node_context';
 
 export const SECRET = 'test-token';
 export type TestContext = ReturnType<typeof testContext>;
@@ -17,6 +17,8 @@ export interface WorkerOptions {
   readonly requestTimeoutMs?: number;
   readonly lockRefreshMs?: number;
   readonly platform?: Partial<TestPlatform>;
+  /** Other members of the worker's context. */
+  readonly services?: TestContextOptions['services'];
 }
 
 export interface Harness {
@@ -34,7 +36,7 @@ export interface Harness {
  */
 export function pruebaAssembler(
   apiBase: string,
-  hooks: { during?: (kind: TipoSincronizacion, key: string) => Promise<void> } = {},
+  hooks: { during?: (kind: TipoSincronizacion, key: string) => Promise<unknown> } = {},
 ): RequestAssembler {
   return {
     async getDatosBD(_ctx, key, kind): Promise<SqlRow[]> {
@@ -65,12 +67,18 @@ export async function startHarness(): Promise<Harness> {
   return {
     service,
     worker(options = {}) {
-      const ctx = testContext(folder.dir, { config: { apiBase: service.apiBase }, platform: options.platform });
       const assembler = options.assembler === undefined ? pruebaAssembler(service.apiBase) : (options.assembler ?? undefined);
-      configureSender(ctx, {
-        assembler,
-        ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
-        ...(options.lockRefreshMs ? { lockRefreshMs: options.lockRefreshMs } : {}),
+      const ctx = testContext(folder.dir, {
+        config: { apiBase: service.apiBase },
+        platform: options.platform,
+        services: {
+          ...options.services,
+          senderSettings: {
+            assembler,
+            ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
+            ...(options.lockRefreshMs ? { lockRefreshMs: options.lockRefreshMs } : {}),
+          },
+        },
       });
       workers.push(ctx);
       return ctx;
