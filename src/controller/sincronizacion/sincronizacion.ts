@@ -56,10 +56,13 @@ function describe(e: unknown): string {
 
 // ---- the queue ----
 
-/** Records one queue entry. A database error is logged and raised, so the screen knows it did not queue. */
-export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion): Promise<void> {
+/**
+ * Records one queue entry. A database error is logged and raised, so the screen knows it did not queue. `on` runs it
+ * on the caller's transaction, so the entry is written together with the rows it stands for, or not at all.
+ */
+export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion, on?: SqlConnection): Promise<void> {
   try {
-    const db = await ctx.db.database;
+    const db = on ?? (await ctx.db.database);
     await db.insert('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', [key, kind]);
   } catch (e) {
     ctx.log(`Error inserting into sincronizacion table: ${describe(e)}`);
