@@ -1,4 +1,5 @@
 import type { DatabaseHost } from '../platform/database_host';
+import { rutIgual } from './rut_sql';
 import { ActividadTieneCuadrilla } from '../models/control/actividad_tiene_cuadrilla';
 import { ActividadTieneObservacion } from '../models/control/actividad_tiene_observacion';
 import { Equipo } from '../models/control/equipo';
@@ -190,7 +191,7 @@ export class QuelmiraDatabase {
   async insertFavorito(r: Favorito, on?: SqlConnection): Promise<void> {
     // One transaction, so that another worker cannot insert the pair between the look-up and the insert.
     const run = async (tx: SqlConnection) => {
-      const found = await tx.query('SELECT 1 FROM favorito WHERE id_documento = ? AND rut_usuario = ? LIMIT 1', [
+      const found = await tx.query(`SELECT 1 FROM favorito WHERE id_documento = ? AND ${rutIgual('rut_usuario')} LIMIT 1`, [
         r.id_documento,
         r.rut_usuario,
       ]);

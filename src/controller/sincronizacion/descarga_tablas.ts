@@ -21,7 +21,7 @@ import { UsuarioSupervisaUsuario } from '../../models/models_api/usuario_supervi
 import type { VersionTabla } from '../../models/models_api/version_tabla';
 import { User } from '../../models/movil/user';
 import type { RowMap } from '../../models/record_fields';
-import { downloadCompressedDocumento } from '../documents/documento_archivos';
+import { downloadCompressedDocumento, type DocumentoArchivo } from '../documents/documento_archivos';
 import { fetchAndCompressImage } from '../imagenes/image_cache';
 import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
 import { HttpClientSingleton, type HttpFailureKind } from './http_client_singleton';
@@ -172,7 +172,7 @@ const MANEJADORES: Readonly<Record<string, AlgunManejador>> = {
   usuario_supervisa_usuario: manejador('usuario_supervisa_usuario', UsuarioSupervisaUsuario.fromJson, UsuarioSupervisaUsuario.toMap),
   documento: manejador('documento', Documento.fromJson, Documento.toMap, {
     async despues(ctx, deps, rows: readonly Documento[]) {
-      await Promise.all(rows.map((r) => deps.downloadCompressedDocumento(ctx, r.nombre_nube)));
+      await Promise.all(rows.map((r) => deps.downloadCompressedDocumento(ctx, r)));
     },
   }),
   documento_favorito: {
@@ -201,7 +201,7 @@ export interface DescargaDeps {
   /** Fills the local image cache for one name of a folder; never raises. */
   fetchAndCompressImage(ctx: WorkerContext, carpeta: 'imagenes', nombre: string): Promise<unknown>;
   /** Pre-fetches a document's compressed PDF; never raises. */
-  downloadCompressedDocumento(ctx: WorkerContext, nombreNube: string): Promise<void>;
+  downloadCompressedDocumento(ctx: WorkerContext, documento: DocumentoArchivo): Promise<void>;
 }
 
 export const DESCARGA_DEPS: DescargaDeps = { sincronizarHoras, fetchAndCompressImage, downloadCompressedDocumento };
