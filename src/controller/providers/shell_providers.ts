@@ -1,3 +1,4 @@
+import { ActividadesProvider } from './actividades_provider';
 import { LoginFormProvider } from './login_form_provider';
 import type { HolderClass } from './providers';
 
@@ -6,4 +7,4 @@ import type { HolderClass } from './providers';
  * then `RespuestasProvider`, `FirmasProvider` and `ActividadesProvider` as their modules bring them. Each is made
  * from the worker's context at its first use (`Providers.get`), never at start-up. A module adds its holder here.
  */
-export const SHELL_PROVIDERS: readonly HolderClass[] = [LoginFormProvider];
+export const SHELL_PROVIDERS: readonly HolderClass[] = [LoginFormProvider, ActividadesProvider];
