@@ -107,6 +107,19 @@ describe('refresh', () => {
     expect(fetched().some((route) => route.includes('horas-equipos'))).toBe(false);
   });
 
+  it('a group the answer lists several times is downloaded once, dated with the latest of its dates', async () => {
+    const { ctx } = await setup();
+    await refrescarTablas(ctx, QUIETAS);
+    service.requests.length = 0;
+    const versiones = service.project.versiones.get(SAMPLE_PROJECT_ID)!;
+    setVersion('documento', '2024-07-01T00:00:00');
+    versiones.push({ tabla: 'documento', fecha: '2024-07-03T00:00:00' }, { tabla: 'documento', fecha: '2024-07-02T00:00:00' });
+    const r = await refrescarTablas(ctx, QUIETAS);
+    expect(r.ok && r.descargados).toEqual(['documento', 'actividad', 'hora']);
+    expect(fetched().filter((route) => route.endsWith('/documentos'))).toHaveLength(1);
+    expect(await fechaDe(ctx, 'documento')).toBe('2024-07-03-00:00:00');
+  });
+
   it('reports a refresh without versions as a failure', async () => {
     const { ctx } = await setup();
     service.failRoute(/\/versiones$/, { status: 500 });
