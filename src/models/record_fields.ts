@@ -179,6 +179,18 @@ export class FieldReader {
     return this.withDefault(key, fallback, (v) => (typeof v === 'string' ? v : undefined));
   }
 
+  /** A list under the key; each element is left to the caller to read. */
+  list(key: string): readonly unknown[] {
+    return this.required(key, (v) => (Array.isArray(v) ? v : undefined));
+  }
+  listOpt(key: string): readonly unknown[] | undefined {
+    return this.optional(key, (v) => (Array.isArray(v) ? v : undefined));
+  }
+  /** A nested object under the key, for a record that holds another record. */
+  objectOpt(key: string): Readonly<Record<string, unknown>> | undefined {
+    return this.optional(key, (v) => (isObject(v) ? v : undefined));
+  }
+
   /** A date-time read from ISO-8601 text (date only, or date and time; optional fraction and offset). */
   date(key: string): Date {
     const v = this.raw(key);

@@ -292,6 +292,9 @@ describe('queued entries keep the tables their senders read', () => {
       SAMPLE_WORKER.id,
     ]);
     expect(mine).toEqual([{ hh: 3 }]);
+    // The replaced table keeps the index the screens' day reads use.
+    const indexes = await (await ctx.db.database).query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'hora_trabajador'");
+    expect(indexes).toEqual([{ name: 'hora_trabajador_capataz_dia' }]);
   });
 });
 

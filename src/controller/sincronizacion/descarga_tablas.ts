@@ -1,6 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { ApiRoutes, type RouteValue } from '../../constants/api_routes';
-import { TABLES, type TableName } from '../../database/schema';
+import { createTable, type TableName } from '../../database/schema';
 import type { SqlConnection } from '../../database/sql_connection';
 import { ActividadTieneCuadrilla } from '../../models/control/actividad_tiene_cuadrilla';
 import { ActividadTieneObservacion } from '../../models/control/actividad_tiene_observacion';
@@ -363,7 +363,7 @@ export async function descargarTabla(
       for (const p of preparadas) {
         for (const t of p.manejador.recrear) {
           await tx.execute(`DROP TABLE IF EXISTS ${t}`);
-          await tx.execute(TABLES[t]);
+          await createTable(tx, t);
         }
         await insertarPorLotes(tx, p.manejador.destino, p.registros.map((r) => p.manejador.fila(r)));
         if (p.tabla === grupo) await actualizarFecha(ctx, grupo, version.fecha, tx);
