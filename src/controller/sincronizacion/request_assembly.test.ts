@@ -98,8 +98,8 @@ async function formularioRespondido(ctx: Ctx): Promise<void> {
   await firmante(ctx, 50, 'L-20240301101500', 'TRABAJADOR', 3, '2024-03-01T10:16:00.000');
 }
 
-const hora = (id: number, idUsuario: number, hh: number, horaExtra = 0): RowMap => ({
-  id, id_trisemanal_tiene_actividad: 1, id_usuario: idUsuario, hh, fecha: '2024-03-01', hora_extra: horaExtra, id_capataz: 2,
+const hora = (id: number, idUsuario: number, hh: number, horaExtra = 0, idActividad = 1): RowMap => ({
+  id, id_trisemanal_tiene_actividad: idActividad, id_usuario: idUsuario, hh, fecha: '2024-03-01', hora_extra: horaExtra, id_capataz: 2,
 });
 
 // ---- the table of kinds ----
@@ -253,6 +253,18 @@ const CASES: readonly Case[] = [
     path: '/api/control-proyectos/asignar-horas/actividad/1',
     uploads: [],
     body: '{"3":{"id_usuario":3,"id_trisemanal_tiene_actividad":1,"hh":8.0,"fecha":"2024-03-01","hora_extra":1,"id_capataz":2}}',
+  },
+  {
+    name: 'HORAS_ACTIVIDAD of two workers listed 104 then 103: the members go out in that order',
+    kind: 'HORAS_ACTIVIDAD',
+    key: '12,13',
+    fixture: (ctx) => insert(ctx, 'hora_trabajador', hora(12, 104, 8), hora(13, 103, 4.5)),
+    method: 'POST',
+    path: '/api/control-proyectos/asignar-horas/actividad/1',
+    uploads: [],
+    body:
+      '{"104":{"id_usuario":104,"id_trisemanal_tiene_actividad":1,"hh":8.0,"fecha":"2024-03-01","hora_extra":0,"id_capataz":2},' +
+      '"103":{"id_usuario":103,"id_trisemanal_tiene_actividad":1,"hh":4.5,"fecha":"2024-03-01","hora_extra":0,"id_capataz":2}}',
   },
   {
     name: 'HORAS_ACTIVIDAD "12" with one row',
@@ -554,6 +566,13 @@ describe('requestRouteFor', () => {
     ['REPORTE_DIARIO', { id_usuario: 2.5 }],
   ] as const)('%s refuses a body without its route value %j', (kind, body) => {
     expect(() => requestRouteFor(worker(), kind, '1', body)).toThrow(RouteValueMissingError);
+  });
+
+  it('takes the activity of "HORAS_ACTIVIDAD" from the member of the first row, whatever its user id', async () => {
+    const ctx = worker();
+    await insert(ctx, 'hora_trabajador', hora(12, 104, 8, 0, 5), hora(13, 103, 4.5, 0, 6));
+    const body = await assembleData(ctx, 'HORAS_ACTIVIDAD', await getDatosBD(ctx, '12,13', 'HORAS_ACTIVIDAD'));
+    expect(requestRouteFor(ctx, 'HORAS_ACTIVIDAD', '12,13', body).url).toBe(`${standIn.service.apiBase}/control-proyectos/asignar-horas/actividad/5`);
   });
 
   it('keeps a key with a slash inside its segment and refuses ".."', () => {

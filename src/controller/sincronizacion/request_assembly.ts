@@ -4,7 +4,7 @@ import type { TableName } from '../../database/schema';
 import type { SqlRow, SqlValue } from '../../database/sql_connection';
 import { getDeviceInfo } from './device_info';
 import { sendEvidencia, sendFirma, sendFotografia, sendFoto } from './file_uploads';
-import { real, type JsonBody, type JsonBodyValue, type JsonReal } from './json_text';
+import { inOrder, memberNames, real, type JsonBody, type JsonBodyValue, type JsonReal } from './json_text';
 import type { TipoSincronizacion } from './tipo_sincronizacion';
 
 /** The message every failed assembly is raised with; the queue entry then stays for the next sender. */
@@ -276,21 +276,21 @@ async function assemble(ctx: WorkerContext, kind: TipoSincronizacion, rows: read
         })),
       };
     }
-    case 'HORAS_ACTIVIDAD': {
-      const body: Record<string, JsonBodyValue> = {};
-      for (const r of rows) {
-        // Assigning an existing member keeps its place and replaces its value: the later row wins.
-        body[String(int(r, 'id_usuario'))] = {
-          id_usuario: int(r, 'id_usuario'),
-          id_trisemanal_tiene_actividad: int(r, 'id_trisemanal_tiene_actividad'),
-          hh: realNumber(r, 'hh'),
-          fecha: text(r, 'fecha'),
-          hora_extra: int(r, 'hora_extra'),
-          id_capataz: int(r, 'id_capataz'),
-        };
-      }
-      return body;
-    }
+    case 'HORAS_ACTIVIDAD':
+      // One member per user in the order of first appearance; a later row of the same user wins in its place.
+      return inOrder(
+        rows.map((r): [string, JsonBodyValue] => [
+          String(int(r, 'id_usuario')),
+          {
+            id_usuario: int(r, 'id_usuario'),
+            id_trisemanal_tiene_actividad: int(r, 'id_trisemanal_tiene_actividad'),
+            hh: realNumber(r, 'hh'),
+            fecha: text(r, 'fecha'),
+            hora_extra: int(r, 'hora_extra'),
+            id_capataz: int(r, 'id_capataz'),
+          },
+        ]),
+      );
     case 'HORAS_TRABAJADOR':
       return {
         id_trisemanal_tiene_actividad: int(first, 'id_trisemanal_tiene_actividad'),
@@ -412,7 +412,8 @@ export function requestRouteFor(
     case 'EVIDENCIA_CORRECTIVA':
       return post(routes.evidenciaCorrectiva(key));
     case 'HORAS_ACTIVIDAD': {
-      const firstMember = Object.values(body)[0];
+      const names = memberNames(body);
+      const firstMember = names.length > 0 ? body[names[0]] : undefined;
       if (typeof firstMember !== 'object' || firstMember === null) throw new RouteValueMissingError(kind, 'id_trisemanal_tiene_actividad');
       return post(routes.asignarHorasActividad(routeValue(kind, firstMember as Record<string, unknown>, 'id_trisemanal_tiene_actividad')));
     }
