@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../dev/service/requests';
 import { InvalidRouteValueError } from '../../constants/api_routes';
-import type { TableName } from '../../database/schema';
 import type { RowMap } from '../../models/record_fields';
 import type { FilesPort } from '../../platform/files';
 import { nodeFiles } from '../../platform/files_node';
 import { tempFolder, testContext, type TestPlatform } from '../../test_support/node_context';
+import { file, firmante, formWithQuestions, insert, respondido, respuesta } from '../../test_support/respondido_rows';
 import { useStandInService } from '../../test_support/stand_in';
 import { HttpClientSingleton } from './http_client_singleton';
 import type { JsonBody } from './json_text';
@@ -26,14 +26,6 @@ function worker(platform: Partial<TestPlatform> = {}): Ctx {
   return testContext(folder.dir, { config: { apiBase: standIn.service.apiBase }, platform });
 }
 
-async function insert(ctx: Ctx, table: TableName, ...rows: RowMap[]): Promise<void> {
-  for (const row of rows) await ctx.db.insertRow(table, row);
-}
-
-const bytesOf = (text: string) => new TextEncoder().encode(text);
-async function file(ctx: Ctx, path: string): Promise<void> {
-  await ctx.platform.files.write(path, bytesOf(`contenido de ${path}`));
-}
 /** The bytes the service stored under a folder and name, as text. */
 const stored = (carpeta: string, name: unknown) => {
   const f = standIn.service.project.files.get(`${carpeta}/${String(name)}`);
@@ -54,36 +46,6 @@ const HASH = `$2y$10$${'a'.repeat(53)}`;
 const RUT = '19876543-5';
 
 // ---- fixtures ----
-
-async function formWithQuestions(ctx: Ctx, ids: readonly number[]): Promise<void> {
-  await insert(ctx, 'formulario', {
-    id: 1, uuid: 'f-1', titulo: 'Charla', codigo_interno: 'CH-1', bloquear: 0, periodico: 0, numero_firmas: 2,
-    fecha_creacion: '2024-01-01T00:00:00.000',
-  });
-  await insert(ctx, 'seccion', { id: 10, id_formulario: 1, titulo: 'S', tipo: 'NORMAL', orden: 1 });
-  await insert(ctx, 'subseccion', { id: 100, id_seccion: 10, titulo: 'SS', tipo: 'CHECKLIST', orden: 1 });
-  for (const id of ids) await insert(ctx, 'tiene_pregunta', { id, id_subseccion: 100, id_pregunta: id });
-}
-
-async function respondido(ctx: Ctx, id: string, estado: string): Promise<void> {
-  await insert(ctx, 'formulario_respondido', {
-    id, id_formulario: 1, id_proyecto: 1, id_especialidad: 2, estado, critico: 1,
-    fecha_respuesta: '2024-03-01T10:15:00.123', fecha_creacion: '2024-03-01T10:15:00.123',
-  });
-}
-
-async function respuesta(ctx: Ctx, id: number, idFr: string, respuestaText: string, extra: RowMap = {}): Promise<void> {
-  await insert(ctx, 'respuesta', { id, id_tiene_pregunta: id, id_formulario_respondido: idFr, respuesta: respuestaText, ...extra });
-}
-
-async function firmante(ctx: Ctx, id: number, idFr: string, titulo: string, idUsuario: number, fecha: string): Promise<void> {
-  await insert(ctx, 'firmante', {
-    id, titulo, id_formulario_respondido: idFr, id_usuario: idUsuario, fecha_creacion: fecha,
-    foto_firma: `firmas/firma_${id}.png`, foto_firmante: `firmas/foto_${id}.jpg`,
-  });
-  await file(ctx, `firmas/firma_${id}.png`);
-  await file(ctx, `firmas/foto_${id}.jpg`);
-}
 
 /** A responded form with four answers: two with an evidence photo, one with the empty text, one without. */
 async function formularioRespondido(ctx: Ctx): Promise<void> {
