@@ -9,7 +9,7 @@ import { file, firmante, formWithQuestions, insert, respondido, respuesta } from
 import { useStandInService } from '../../test_support/stand_in';
 import { HttpClientSingleton } from './http_client_singleton';
 import type { JsonBody } from './json_text';
-import { ASSEMBLY_FAILED, RouteValueMissingError, assembleData, getDatosBD, requestRouteFor } from './request_assembly';
+import { ASSEMBLY_FAILED, RespuestasIncompletasError, RouteValueMissingError, assembleData, getDatosBD, requestRouteFor } from './request_assembly';
 import { TIPOS_SINCRONIZACION, type TipoSincronizacion } from './tipo_sincronizacion';
 
 const standIn = useStandInService();
@@ -417,12 +417,17 @@ describe('getDatosBD', () => {
     expect(ctx.logs.some((l) => l.startsWith('Error al ejecutar la consulta: ') && l.includes('fotografia'))).toBe(true);
   });
 
-  it('leaves out answers whose question no longer belongs to the form', async () => {
-    const ctx = worker();
-    await formularioRespondido(ctx);
-    await respuesta(ctx, 2001, 'L-20240301101500', 'SI');
-    expect((await getDatosBD(ctx, 'L-20240301101500', 'FORMULARIO_RESPONDIDO')).map((r) => r.id_tiene_pregunta)).toEqual([1001, 1002, 1003, 1004]);
-  });
+  it.each(['FORMULARIO_RESPONDIDO', 'EVIDENCIA_CORRECTIVA'] as const)(
+    '%s refuses a form holding an answer whose question no longer belongs to the form',
+    async (kind) => {
+      const ctx = worker();
+      await formularioRespondido(ctx);
+      await respuesta(ctx, 2001, 'L-20240301101500', 'SI');
+      const read = getDatosBD(ctx, 'L-20240301101500', kind);
+      await expect(read).rejects.toThrow(RespuestasIncompletasError);
+      await expect(read).rejects.toMatchObject({ leidas: 4, guardadas: 5 });
+    },
+  );
 });
 
 describe('assembleData failures', () => {

@@ -33,6 +33,25 @@ export class RouteValueMissingError extends Error {
   }
 }
 
+/**
+ * A responded form whose stored answers do not all come out of its query (a question gone from the form's template,
+ * or no worker signature): its body would lack answers, so it is not sent and its entry stays.
+ */
+export class RespuestasIncompletasError extends Error {
+  constructor(
+    readonly key: string,
+    readonly kind: TipoSincronizacion,
+    readonly leidas: number,
+    readonly guardadas: number,
+  ) {
+    super(
+      `El formulario respondido ${key} guarda ${guardadas} respuestas y ${kind} lee ${leidas} ` +
+        '(preguntas que ya no están en su formulario, o falta la firma del trabajador): no se envía y queda en la cola',
+    );
+    this.name = 'RespuestasIncompletasError';
+  }
+}
+
 // ---- reading the rows ----
 
 /** The answers of a responded form whose questions still belong to the form's sections. */
@@ -118,20 +137,32 @@ function queryOf(key: string, kind: TipoSincronizacion): { sql: string; params: 
   }
 }
 
+/** The kinds whose rows are a responded form's answers, one row per answer. */
+const LEEN_RESPUESTAS: ReadonlySet<TipoSincronizacion> = new Set(['FORMULARIO_RESPONDIDO', 'EVIDENCIA_CORRECTIVA']);
+
 /**
  * The local rows behind one queue entry, as stored. A kind that reads nothing, and a failed query, give an empty
- * list (the failure is logged).
+ * list (the failure is logged). Raises `RespuestasIncompletasError` when a responded form's query reads fewer
+ * answers than the form holds.
  */
 export async function getDatosBD(ctx: WorkerContext, key: string, kind: TipoSincronizacion): Promise<SqlRow[]> {
   const query = queryOf(key, kind);
   if (!query) return [];
+  let rows: SqlRow[];
+  let guardadas = 0;
   try {
     const db = await ctx.db.database;
-    return await db.query<SqlRow>(query.sql, query.params);
+    rows = await db.query<SqlRow>(query.sql, query.params);
+    if (LEEN_RESPUESTAS.has(kind)) {
+      const [count] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM respuesta WHERE id_formulario_respondido = ?', [key]);
+      guardadas = Number(count?.n ?? 0);
+    }
   } catch (e) {
     ctx.log(`Error al ejecutar la consulta: ${e instanceof Error ? e.message : String(e)}`);
     return [];
   }
+  if (rows.length < guardadas) throw new RespuestasIncompletasError(key, kind, rows.length, guardadas);
+  return rows;
 }
 
 // ---- typed reads of row values ----

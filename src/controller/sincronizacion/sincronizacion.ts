@@ -319,18 +319,34 @@ const TIPOS_HORAS: readonly TipoSincronizacion[] = [
   'REPORTE_DIARIO',
 ];
 
-/** Sends the keys of the queued project-control entries, one after another. Never raises. */
-export async function sincronizarHoras(ctx: WorkerContext): Promise<void> {
+/** The kinds that read a responded form's answers through its form's template. */
+const TIPOS_FORMULARIO: readonly TipoSincronizacion[] = ['FORMULARIO_RESPONDIDO', 'EVIDENCIA_CORRECTIVA'];
+
+/** Sends the keys of the queued entries of the given kinds, one after another, each key once or once per entry. */
+async function sincronizarClavesDe(ctx: WorkerContext, tipos: readonly TipoSincronizacion[], unaVezPorClave: boolean): Promise<void> {
   let rows: { id_tabla: string }[];
   try {
     const db = await ctx.db.database;
     rows = await db.query<{ id_tabla: string }>(
-      `SELECT id_tabla FROM sincronizacion WHERE tipo IN (${TIPOS_HORAS.map(() => '?').join(', ')})`,
-      TIPOS_HORAS,
+      `SELECT ${unaVezPorClave ? 'DISTINCT ' : ''}id_tabla FROM sincronizacion WHERE tipo IN (${tipos.map(() => '?').join(', ')})`,
+      tipos,
     );
   } catch (e) {
     ctx.log(`Error in transaction: ${describe(e)}`);
     return;
   }
   for (const row of rows) await sincronizarPorId(ctx, String(row.id_tabla));
+}
+
+/** Sends the keys of the queued project-control entries, one after another. Never raises. */
+export async function sincronizarHoras(ctx: WorkerContext): Promise<void> {
+  await sincronizarClavesDe(ctx, TIPOS_HORAS, false);
+}
+
+/**
+ * Sends the keys of the queued responded forms and corrective evidence, one after another, before their forms'
+ * templates are replaced (their answers are read through the template). Never raises.
+ */
+export async function sincronizarFormularios(ctx: WorkerContext): Promise<void> {
+  await sincronizarClavesDe(ctx, TIPOS_FORMULARIO, true);
 }

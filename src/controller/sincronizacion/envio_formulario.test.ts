@@ -4,8 +4,8 @@ import { firmante, formWithQuestions, insert, respondido, respuesta } from '../.
 import { setPorSincronizar, sincronizarPorId } from './sincronizacion';
 import { locks, queue, startHarness, until, type Harness, type TestContext } from './sincronizacion_fixture';
 
-// A responded form the service accepted is never posted again, whatever its answer holds and whatever already
-// stands locally under the service's id.
+// A responded form goes out with every answer it holds, and once the service accepted it, it is never posted again,
+// whatever the answer holds and whatever already stands locally under the service's id.
 
 const LOCAL = '01032024101500187654327';
 
@@ -44,6 +44,27 @@ async function local(ctx: TestContext) {
     firmantes: (await rows(ctx, 'SELECT id, id_formulario_respondido AS fr FROM firmante ORDER BY id')).map((r) => `${String(r.fr)}:${String(r.id)}`),
   };
 }
+
+describe('a form whose answers no longer all join its template', () => {
+  it.each([
+    ['a question removed', 'DELETE FROM tiene_pregunta WHERE id = 1002'],
+    ['the questions renumbered', 'UPDATE tiene_pregunta SET id = id + 5000'],
+  ])('is not sent with %s, and its entry stays with the reason in the log', async (_label, change) => {
+    await formularioEnCola(a);
+    await setPorSincronizar(a, LOCAL, 'EVIDENCIA_CORRECTIVA');
+    await rows(a, change);
+
+    expect(await sincronizarPorId(a, LOCAL)).toBeUndefined();
+
+    // Not even an upload: the form is refused before its files are sent.
+    expect(h.service.requests).toEqual([]);
+    expect(await queue(a)).toEqual([`${LOCAL} FORMULARIO_RESPONDIDO`, `${LOCAL} EVIDENCIA_CORRECTIVA`]);
+    expect(await locks(a)).toEqual([]);
+    const why = a.logs.filter((l) => l.startsWith('Error al obtener los datos: RespuestasIncompletasError') && l.includes(LOCAL));
+    expect(why).toHaveLength(2);
+    expect(why[0]).toContain('guarda 2 respuestas');
+  });
+});
 
 describe('an accepted form whose answer carries no usable id', () => {
   it.each<[string, Json]>([
