@@ -332,7 +332,7 @@ const ROUTES: readonly Route[] = [
         respuestas,
       };
       project.respondidos.set(id, stored);
-      return ok({ formulario_respondido: { id, estado: stored.estado } });
+      return ok(project.datosAlAceptarRespondido?.(stored) ?? { formulario_respondido: { id, estado: stored.estado } });
     },
   },
   {
