@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/react';
 import { DialogHost, OverlayStack } from './view/widgets/dialog_host';
 import type { WorkerContext } from './app_context';
 import { chooseFirstRoute } from './controller/proyecto/first_route';
+import { ActividadesProvider } from './controller/providers/actividades_provider';
 import { LoginFormProvider } from './controller/providers/login_form_provider';
 import { routes } from './routes';
 import { Navigator } from './view/navigation/navigator';
@@ -15,7 +16,7 @@ import type { ScreenContext } from './view/navigation/screen_context';
 export const WorkerContextReact = createContext<WorkerContext | null>(null);
 
 /** The application-wide state holders the shell publishes, each made at its first use. */
-export const SHELL_PROVIDERS = [LoginFormProvider] as const;
+export const SHELL_PROVIDERS = [LoginFormProvider, ActividadesProvider] as const;
 
 /** What the shell does on the back button at its last route. */
 export const ExitHandlerReact = createContext<(() => void) | undefined>(undefined);

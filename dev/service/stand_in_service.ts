@@ -25,7 +25,8 @@ export type RouteMatcher =
 export type FailureMode = (
   | { readonly status: number; readonly body?: unknown }
   | { readonly stall: true }
-  | { readonly garbage: true }
+  /** A 200 answer that is not JSON: `text` when given, else a fixed broken text. */
+  | { readonly garbage: true; readonly text?: string }
   | { readonly throttle: number }
   | { readonly trickle: { readonly bytes: number; readonly everyMs: number } }
 ) & { readonly times?: number };
@@ -287,7 +288,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     if (failure && 'garbage' in failure) {
       r.status = 200;
       res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json' });
-      res.end('{"data": [1, 2,, <html>');
+      res.end(failure.text ?? '{"data": [1, 2,, <html>');
       return;
     }
     if (failure && 'status' in failure) {

@@ -94,6 +94,12 @@ describe('insertFavorito', () => {
       { id_documento: 11, sincronizado: 0 },
     ]);
   });
+
+  it('a favourite stored with a lower-case "k" is the same user\'s as one typed with "K"', async () => {
+    await ctx.db.insertFavorito({ rut_usuario: '15678432-k', id_documento: 10, sincronizado: 1 });
+    await ctx.db.insertFavorito({ rut_usuario: '15678432-K', id_documento: 10, sincronizado: 0 });
+    expect(await sql('SELECT rut_usuario, sincronizado FROM favorito')).toEqual([{ rut_usuario: '15678432-k', sincronizado: 1 }]);
+  });
 });
 
 describe('insertFirma', () => {

@@ -11,37 +11,51 @@ export type RowMap = Readonly<Record<string, SqlValue>>;
 export type FieldProblem = 'falta' | 'tipo' | 'fecha';
 
 /**
+ * What kind of value a key held, for a message about it. The value itself never goes into a message: rows and
+ * answers carry password hashes and birth dates (a birth date is the password until the first connection), and
+ * these messages reach the debug log.
+ */
+export function valueKind(value: unknown): string {
+  if (value === null || value === undefined) return 'vacío';
+  if (typeof value === 'string') return value === '' ? 'un texto vacío' : 'un texto';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'un entero' : Number.isFinite(value) ? 'un número con decimales' : 'un número no finito';
+  if (typeof value === 'bigint') return 'un entero fuera del rango seguro';
+  if (typeof value === 'boolean') return 'un valor lógico';
+  if (Array.isArray(value)) return 'una lista';
+  if (value instanceof Uint8Array) return 'datos binarios';
+  if (value instanceof Date) return 'una fecha';
+  return typeof value === 'object' ? 'un objeto' : typeof value;
+}
+
+/**
  * A row or an answer object that does not fit its record: a missing or null required key, a value of another type
- * or a date text that does not parse. It is a fault of the data, not an ordinary outcome, so it is thrown.
+ * or a date text that does not parse. It is a fault of the data, not an ordinary outcome, so it is thrown. It names
+ * the record, the key and the kind of value it found, and keeps no copy of the value.
  */
 export class RecordFieldError extends Error {
+  readonly valueKind: string;
+
   constructor(
     readonly record: string,
     readonly key: string,
     readonly problem: FieldProblem,
-    readonly value?: unknown,
+    value?: unknown,
   ) {
-    super(RecordFieldError.describe(record, key, problem, value));
+    const kind = valueKind(value);
+    super(RecordFieldError.describe(record, key, problem, kind));
     this.name = 'RecordFieldError';
+    this.valueKind = kind;
   }
 
-  private static describe(record: string, key: string, problem: FieldProblem, value: unknown): string {
-    const shown = RecordFieldError.show(value);
+  private static describe(record: string, key: string, problem: FieldProblem, kind: string): string {
     switch (problem) {
       case 'falta':
         return `${record}: falta el valor de "${key}"`;
       case 'tipo':
-        return `${record}: el valor de "${key}" no es del tipo esperado (${shown})`;
+        return `${record}: el valor de "${key}" no es del tipo esperado (${kind})`;
       case 'fecha':
-        return `${record}: el valor de "${key}" no es una fecha válida (${shown})`;
+        return `${record}: el valor de "${key}" no es una fecha válida (${kind})`;
     }
-  }
-
-  private static show(value: unknown): string {
-    if (typeof value === 'string') return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
-    if (typeof value === 'bigint') return `${value}n`;
-    if (value === null || typeof value !== 'object') return String(value);
-    return Array.isArray(value) ? 'lista' : 'objeto';
   }
 }
 
@@ -155,6 +169,18 @@ export class FieldReader {
   }
   textOr(key: string, fallback: string): string {
     return this.withDefault(key, fallback, (v) => (typeof v === 'string' ? v : undefined));
+  }
+
+  /** A list under the key; each element is left to the caller to read. */
+  list(key: string): readonly unknown[] {
+    return this.required(key, (v) => (Array.isArray(v) ? v : undefined));
+  }
+  listOpt(key: string): readonly unknown[] | undefined {
+    return this.optional(key, (v) => (Array.isArray(v) ? v : undefined));
+  }
+  /** A nested object under the key, for a record that holds another record. */
+  objectOpt(key: string): Readonly<Record<string, unknown>> | undefined {
+    return this.optional(key, (v) => (isObject(v) ? v : undefined));
   }
 
   /** A date-time read from ISO-8601 text (date only, or date and time; optional fraction and offset). */

@@ -7,6 +7,7 @@ import { capacitorDevice } from './device';
 import { opfsFiles } from './files';
 import { capacitorGeolocation } from './geolocation';
 import { canvasImageCompression } from './image_compression';
+import { platformImagePicker } from './image_picker';
 import { capacitorNotifications } from './notifications';
 import { capacitorOrientation } from './orientation';
 import { capacitorPermissions } from './permissions';
@@ -29,6 +30,7 @@ export function browserPlatform(): Platform {
     device: capacitorDevice,
     geolocation: capacitorGeolocation,
     imageCompression: canvasImageCompression,
+    imagePicker: platformImagePicker(),
     publicDownloads: browserPublicDownloads(),
     // The service's worker borrows the page's device services through this platform.
     backgroundService: browserBackgroundService(() => platform),

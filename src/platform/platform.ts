@@ -7,6 +7,7 @@ import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { GeolocationPort } from './geolocation';
 import type { ImageCompressionPort } from './image_compression';
+import type { ImagePickerPort } from './image_picker';
 import type { NotificationsPort } from './notifications';
 import type { OrientationPort } from './orientation';
 import type { PermissionsPort } from './permissions';
@@ -30,6 +31,7 @@ export interface Platform {
   readonly device: DevicePort;
   readonly geolocation: GeolocationPort;
   readonly imageCompression: ImageCompressionPort;
+  readonly imagePicker: ImagePickerPort;
   readonly publicDownloads: PublicDownloadsPort;
   readonly backgroundService: BackgroundServicePort;
 }

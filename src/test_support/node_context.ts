@@ -9,6 +9,7 @@ import { nodeDatabaseHost } from '../platform/database_host_node';
 import { FakeDevice } from '../platform/device';
 import { FakeGeolocation } from '../platform/geolocation';
 import { FakeImageCompression } from '../platform/image_compression';
+import { FakeImagePicker } from '../platform/image_picker';
 import { nodeFiles } from '../platform/files_node';
 import { FakeNotifications } from '../platform/notifications';
 import { FakeOrientation } from '../platform/orientation';
@@ -31,6 +32,7 @@ export interface TestPlatform extends Platform {
   readonly device: FakeDevice;
   readonly geolocation: FakeGeolocation;
   readonly imageCompression: FakeImageCompression;
+  readonly imagePicker: FakeImagePicker;
   readonly backgroundService: FakeBackgroundService;
 }
 
@@ -55,6 +57,7 @@ export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {})
     device: new FakeDevice(),
     geolocation: new FakeGeolocation(),
     imageCompression: new FakeImageCompression(),
+    imagePicker: new FakeImagePicker(),
     publicDownloads: nodePublicDownloads(join(dir, 'public')),
     backgroundService: new FakeBackgroundService(),
     ...overrides,

@@ -34,6 +34,8 @@ afterEach(() => {
 });
 
 const NUBE = 'doc_mr_001';
+const DOC = { id: 1, nombre_nube: NUBE };
+const NO_EXISTE = { id: 2, nombre_nube: 'no_existe' };
 const enc = (t: string) => new TextEncoder().encode(t);
 const served = (name: string) => service.project.files.get(`documentos/${name}`)!.bytes;
 const fileRequests = () => service.requests.filter((r) => r.segments[1] === 'descargar-archivo').map((r) => r.segments[3]);
@@ -48,7 +50,7 @@ function setup(options: { files?: FakeFiles; online?: boolean } = {}) {
     platform: options.files ? { files: options.files } : {},
   });
   ctx.platform.connectivity.setOnline(options.online ?? true);
-  return { ctx, dir, files: ctx.platform.files, rutas: rutasDocumento(NUBE) };
+  return { ctx, dir, files: ctx.platform.files, rutas: rutasDocumento(DOC) };
 }
 
 describe('getDocumento', () => {
@@ -74,7 +76,7 @@ describe('getDocumento', () => {
     if (c.comprimido) await files.write(rutas.comprimido, enc('compressed-local'));
     if (c.status) service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}.pdf`, { status: c.status });
 
-    const r = await getDocumento(ctx, NUBE);
+    const r = await getDocumento(ctx, DOC);
     expect(fileRequests().length).toBe(c.requests);
     if (c.expected === 'falla') {
       expect(r).toEqual({ ok: false, mensaje: MENSAJE_SIN_ARCHIVO });
@@ -98,22 +100,22 @@ describe('downloads go to a temporary name, then into place', () => {
   it('a write that is not renamed leaves no file under the real name, and the next opening downloads again', async () => {
     const files = new InterruptedFiles();
     const { ctx, rutas } = setup({ files });
-    const r = await getDocumento(ctx, NUBE);
+    const r = await getDocumento(ctx, DOC);
     expect(r).toEqual({ ok: false, mensaje: MENSAJE_SIN_ARCHIVO });
     expect(files.writes).toHaveLength(1);
     expect(files.writes[0]).not.toBe(rutas.completo);
     expect(files.writes[0].startsWith(`${rutas.completo}.`)).toBe(true);
     expect([...files.files.keys()]).toEqual([]);
 
-    await downloadCompressedDocumento(ctx, NUBE);
+    await downloadCompressedDocumento(ctx, DOC);
     expect([...files.files.keys()]).toEqual([]);
     expect(fileRequests()).toEqual([`${NUBE}.pdf`, `${NUBE}-compressed.pdf`]);
   });
 
   it('on disk, a completed download leaves only the final file', async () => {
     const { ctx, dir, rutas } = setup();
-    expect((await getDocumento(ctx, NUBE)).ok).toBe(true);
-    expect(readdirSync(join(dir, 'files', 'documentos'))).toEqual([`${NUBE}.pdf`]);
+    expect((await getDocumento(ctx, DOC)).ok).toBe(true);
+    expect(readdirSync(join(dir, 'files', 'documentos'))).toEqual([`${DOC.id}_${NUBE}.pdf`]);
     expect(new Uint8Array(readFileSync(join(dir, 'files', rutas.completo)))).toEqual(served(`${NUBE}.pdf`));
   });
 });
@@ -125,17 +127,52 @@ describe('downloadCompressedDocumento', () => {
   ] as const)('does nothing when %s is present', async (_name, which) => {
     const { ctx, files, rutas } = setup();
     await files.write(rutas[which], enc('x'));
-    await downloadCompressedDocumento(ctx, NUBE);
+    await downloadCompressedDocumento(ctx, DOC);
     expect(fileRequests()).toEqual([]);
   });
 
   it('stores the compressed copy, and swallows a refusal without writing anything', async () => {
     const { ctx, files, rutas } = setup();
-    await downloadCompressedDocumento(ctx, NUBE);
+    await downloadCompressedDocumento(ctx, DOC);
     expect(await files.read(rutas.comprimido)).toEqual(served(`${NUBE}-compressed.pdf`));
 
-    await expect(downloadCompressedDocumento(ctx, 'no_existe')).resolves.toBeUndefined();
-    expect(await files.exists(rutasDocumento('no_existe').comprimido)).toBe(false);
+    await expect(downloadCompressedDocumento(ctx, NO_EXISTE)).resolves.toBeUndefined();
+    expect(await files.exists(rutasDocumento(NO_EXISTE).comprimido)).toBe(false);
+  });
+});
+
+describe('documents whose stored names make one file name', () => {
+  const largo = 'x'.repeat(200);
+  it.each([
+    ['a ":" and a "_"', 'plan:rev1', 'plan_rev1'],
+    ['a "/" and a "_"', 'a/b', 'a_b'],
+    ['long names that differ after the cut', `${largo}A`, `${largo}B`],
+  ])('%s: each shows its own file, online and offline', async (_what, nubeA, nubeB) => {
+    const a = { id: 31, nombre_nube: nubeA };
+    const b = { id: 32, nombre_nube: nubeB };
+    expect(nombreArchivoSeguro(nubeA)).toBe(nombreArchivoSeguro(nubeB));
+    for (const [doc, texto] of [[a, 'A'], [b, 'B']] as const) {
+      service.project.files.set(`documentos/${doc.nombre_nube}.pdf`, { bytes: enc(`completo ${texto}`), type: 'application/pdf' });
+      service.project.files.set(`documentos/${doc.nombre_nube}-compressed.pdf`, { bytes: enc(`comprimido ${texto}`), type: 'application/pdf' });
+    }
+    const { ctx, files } = setup({ online: false });
+    const shown = async (doc: typeof a) => {
+      const r = await getDocumento(ctx, doc);
+      return r.ok ? new TextDecoder().decode(await files.read(r.ruta)) : r.mensaje;
+    };
+
+    // The pre-fetch after the table download stores both compressed copies; offline each shows its own.
+    await downloadCompressedDocumento(ctx, a);
+    await downloadCompressedDocumento(ctx, b);
+    expect(await shown(a)).toBe('comprimido A');
+    expect(await shown(b)).toBe('comprimido B');
+
+    ctx.platform.connectivity.setOnline(true);
+    expect(await shown(a)).toBe('completo A');
+    expect(await shown(b)).toBe('completo B');
+    expect(fileRequests().map((name) => decodeURIComponent(name).slice(-16))).toEqual(
+      [`${nubeA}-compressed.pdf`, `${nubeB}-compressed.pdf`, `${nubeA}.pdf`, `${nubeB}.pdf`].map((n) => n.slice(-16)),
+    );
   });
 });
 

@@ -25,9 +25,17 @@ export const MENSAJE_PDF_DESCARGADO = 'PDF descargado correctamente';
 export const MENSAJE_ERROR_PDF = 'Error descargando PDF';
 const DURACION_SNACK_MS = 4000;
 
-/** Our paths of a document's two local files. */
-export function rutasDocumento(nombreNube: string): { readonly completo: string; readonly comprimido: string } {
-  const base = nombreArchivoSeguro(nombreNube);
+/** What names a document's files: its id here, its stored name on the service. */
+export type DocumentoArchivo = Pick<Documento, 'id' | 'nombre_nube'>;
+
+/**
+ * Our paths of a document's two local files. The stored name alone cannot name them: made a safe file name and cut,
+ * two stored names can become one ("plan:rev1" and "plan_rev1"), and one document would show the other's PDF. The
+ * document's id leads the name, so no two documents share a file; the stored name follows, so a new revision under
+ * the same id (a new stored name) is fetched anew.
+ */
+export function rutasDocumento(documento: DocumentoArchivo): { readonly completo: string; readonly comprimido: string } {
+  const base = `${documento.id}_${nombreArchivoSeguro(documento.nombre_nube)}`;
   return { completo: `${CARPETA_DOCUMENTOS}/${base}.pdf`, comprimido: `${CARPETA_DOCUMENTOS}/${base}-compressed.pdf` };
 }
 
@@ -54,12 +62,12 @@ type Ctx = WorkerContext;
  * Pre-fetch of a document's compressed copy, after the table download. Skips a document that has either file; every
  * failure is only logged, and leaves nothing behind.
  */
-export async function downloadCompressedDocumento(ctx: Ctx, nombreNube: string): Promise<void> {
+export async function downloadCompressedDocumento(ctx: Ctx, documento: DocumentoArchivo): Promise<void> {
   try {
     const files = ctx.platform.files;
-    const rutas = rutasDocumento(nombreNube);
+    const rutas = rutasDocumento(documento);
     if ((await files.exists(rutas.comprimido)) || (await files.exists(rutas.completo))) return;
-    const url = ApiRoutes.of(ctx).descargarArchivo(CARPETA_SERVICIO, `${nombreNube}-compressed.pdf`);
+    const url = ApiRoutes.of(ctx).descargarArchivo(CARPETA_SERVICIO, `${documento.nombre_nube}-compressed.pdf`);
     const answer = await HttpClientSingleton.of(ctx).getFile(url);
     if (!answer.ok) {
       ctx.log(`Error: ${answer.detail}`);
@@ -85,9 +93,9 @@ async function respaldo(files: FilesPort, rutas: ReturnType<typeof rutasDocument
  * The local PDF to show: the full file when it is here (its compressed copy is then removed); else, with a network,
  * the full file fetched now; else, or when that fails, the compressed copy; else the failure message.
  */
-export async function getDocumento(ctx: Ctx, nombreNube: string): Promise<ArchivoDocumento> {
+export async function getDocumento(ctx: Ctx, documento: DocumentoArchivo): Promise<ArchivoDocumento> {
   const files = ctx.platform.files;
-  const rutas = rutasDocumento(nombreNube);
+  const rutas = rutasDocumento(documento);
   try {
     if (await files.exists(rutas.completo)) {
       if (await files.exists(rutas.comprimido)) {
@@ -97,7 +105,7 @@ export async function getDocumento(ctx: Ctx, nombreNube: string): Promise<Archiv
       return { ok: true, ruta: rutas.completo, comprimido: false };
     }
     if (!(await isInternetReachable(ctx))) return respaldo(files, rutas);
-    const url = ApiRoutes.of(ctx).descargarArchivo(CARPETA_SERVICIO, `${nombreNube}.pdf`);
+    const url = ApiRoutes.of(ctx).descargarArchivo(CARPETA_SERVICIO, `${documento.nombre_nube}.pdf`);
     const answer = await HttpClientSingleton.of(ctx).getFile(url);
     if (!answer.ok) {
       ctx.log(`Failed to download document. Status: ${answer.status ?? answer.kind}`);
@@ -129,7 +137,7 @@ export function nombreCopiaPublica(documento: Pick<Documento, 'nombre'>): string
  */
 export async function downloadDocumento(ctx: Ctx, pantalla: PantallaDocumento, documento: Documento): Promise<boolean> {
   const files = ctx.platform.files;
-  const rutas = rutasDocumento(documento.nombre_nube);
+  const rutas = rutasDocumento(documento);
   const nombre = nombreCopiaPublica(documento);
   try {
     const fuente = (await files.exists(rutas.completo)) ? rutas.completo : rutas.comprimido;

@@ -1,7 +1,8 @@
 import bcrypt from 'bcryptjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFolder, testContext } from '../../test_support/node_context';
-import { formatRutWith0 } from '../../utils/rut_formatter';
+import { formatRutWith0, maskRut } from '../../utils/rut_formatter';
+import { getIdEspecialidadUsuario } from '../user/user_controller';
 import {
   CLAVE_CORTA,
   CLAVE_ES_FECHA_NACIMIENTO,
@@ -177,6 +178,27 @@ describe('log-in decision', () => {
   it('the RUT is bound, never spliced into the statement', async () => {
     await insertUser(worker());
     expect(await validatePassword(ctx, "' OR 1=1 --", WORKER_PASSWORD)).toBe(RUT_NO_REGISTRADO);
+  });
+});
+
+describe('the check digit "k" in either case', () => {
+  it('a user stored with a lower-case "k" signs in with the upper-cased RUT the form gives, and the row stays as stored', async () => {
+    await insertUser(worker({ id: 8, rut: '15678432-k' }));
+    const typed = formatRutWith0(maskRut('15678432k'));
+    expect(typed).toBe('15678432-K');
+    expect(await login(ctx, typed, WORKER_PASSWORD)).toBeUndefined();
+    expect(ctx.prefs.id).toBe(8);
+    expect(await esPrimeraConexion(ctx, typed)).toBe(false);
+    expect(await getIdEspecialidadUsuario(ctx, typed)).toBe(1);
+    expect(await (await ctx.db.database).query('SELECT rut FROM usuario')).toEqual([{ rut: '15678432-k' }]);
+  });
+
+  it.each([
+    ['stored upper, typed lower', '15678432-K', '15678432-k', undefined],
+    ['another check digit', '15678432-k', '15678432-1', RUT_NO_REGISTRADO],
+  ])('%s', async (_what, storedRut, typed, outcome) => {
+    await insertUser(worker({ rut: storedRut }));
+    expect(await validatePassword(ctx, typed, WORKER_PASSWORD)).toBe(outcome);
   });
 });
 

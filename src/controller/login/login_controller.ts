@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import type { WorkerContext } from '../../app_context';
+import { rutIgual } from '../../database/rut_sql';
 import { parseCalendarDate } from '../../utils/clock';
 
 /** What the log-in needs of a worker context: the database to check against and the preferences it fills. */
@@ -34,7 +35,7 @@ interface UsuarioLogin {
 
 async function findUser(ctx: CheckContext, rut: string): Promise<UsuarioLogin | undefined> {
   const db = await ctx.db.database;
-  const rows = await db.query<UsuarioLogin>('SELECT * FROM usuario WHERE rut = ?', [rut]);
+  const rows = await db.query<UsuarioLogin>(`SELECT * FROM usuario WHERE ${rutIgual('rut')}`, [rut]);
   return rows[0];
 }
 
@@ -141,6 +142,6 @@ export async function login(ctx: LoginContext, rut: string, typed: string): Prom
 /** True when the RUT has no user or the user has never changed the password on a phone. */
 export async function esPrimeraConexion(ctx: CheckContext, rut: string): Promise<boolean> {
   const db = await ctx.db.database;
-  const rows = await db.query<{ primera_conexion: unknown }>('SELECT primera_conexion FROM usuario WHERE rut = ?', [rut]);
+  const rows = await db.query<{ primera_conexion: unknown }>(`SELECT primera_conexion FROM usuario WHERE ${rutIgual('rut')}`, [rut]);
   return rows.length === 0 || rows[0].primera_conexion === null || rows[0].primera_conexion === undefined;
 }

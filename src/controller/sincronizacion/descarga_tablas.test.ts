@@ -8,6 +8,7 @@ import { TRANSFER_LIMITS, type TransferLimits } from '../../constants/config';
 import { VersionTabla } from '../../models/models_api/version_tabla';
 import { tempFolder, testContext } from '../../test_support/node_context';
 import { DESCARGA_DEPS, descargarTabla, refrescarTablas, type DescargaDeps, type GrupoFallido } from './descarga_tablas';
+import { rutasDocumento } from '../documents/documento_archivos';
 import { insertarPorLotes } from './insercion_por_lotes';
 import { compararFecha, createVersion, GRUPOS_VERSION } from './versiones';
 
@@ -188,6 +189,40 @@ describe('a failed group keeps its old rows and its old date', () => {
   });
 });
 
+describe('a refused users answer leaves its secrets out of the log', () => {
+  /** Everything a refresh wrote to the log or handed back for the caller to log. */
+  const reported = (ctx: { logs: string[] }, r: Awaited<ReturnType<typeof refrescarTablas>>) => [
+    ...ctx.logs,
+    ...(r.ok ? r.fallidos.flatMap((f) => [f.detalle, f.mensaje]) : [r.detalle, r.mensaje]),
+  ];
+
+  it('a birth date that is not a date names the record, the key and the kind of value, and no digit of the date', async () => {
+    const { ctx } = await setup();
+    const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
+    users[2] = { ...users[2], fecha_nacimiento: '30/01/1988' };
+    const r = await refrescarTablas(ctx, QUIETAS);
+    expect(r.ok && r.fallidos.map((f) => [f.grupo, f.motivo])).toEqual([['usuario', 'formato']]);
+    const line = ctx.logs.find((l) => l.startsWith('Error al leer la tabla usuario'));
+    expect(line).toBe('Error al leer la tabla usuario: RecordFieldError: User: el valor de "fecha_nacimiento" no es una fecha válida (un texto)');
+    expect(line).not.toMatch(/\d/);
+    expect(reported(ctx, r).filter((l) => /1988|30\/01/.test(l))).toEqual([]);
+    expect(r.ok && r.fallidos[0].detalle).not.toMatch(/\d/);
+  });
+
+  it('an answer that is not JSON is not quoted: the hash and the birth date before the fault stay out', async () => {
+    const { ctx } = await setup();
+    const user = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario[0];
+    // Cut right after the user's last value, so a parser's message would quote the password hash and the birth date.
+    const text = `{"data":[{"id":${user.id},"password":"${String(user.password)}","fecha_nacimiento":"${String(user.fecha_nacimiento)}"},]}`;
+    service.failRoute(`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/usuarios`, { garbage: true, text });
+    const r = await refrescarTablas(ctx, QUIETAS);
+    expect(r.ok && r.fallidos.map((f) => [f.grupo, f.motivo])).toEqual([['usuario', 'descarga']]);
+    const secrets = [String(user.password).slice(-12), String(user.fecha_nacimiento).slice(0, 10), String(user.fecha_nacimiento).slice(-6)];
+    expect(reported(ctx, r).filter((l) => secrets.some((s) => l.includes(s)))).toEqual([]);
+    expect(ctx.logs).toContain(`Error: Respuesta que no es JSON (SyntaxError, ${text.length} caracteres)`);
+  });
+});
+
 describe('usuario answers', () => {
   it('takes the rows of an object keyed by id, and only the first row of a repeated id', async () => {
     const { ctx } = await setup();
@@ -261,6 +296,9 @@ describe('queued entries keep the tables their senders read', () => {
       SAMPLE_WORKER.id,
     ]);
     expect(mine).toEqual([{ hh: 3 }]);
+    // The replaced table keeps the index the screens' day reads use.
+    const indexes = await (await ctx.db.database).query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'hora_trabajador'");
+    expect(indexes).toEqual([{ name: 'hora_trabajador_capataz_dia' }]);
   });
 });
 
@@ -296,7 +334,7 @@ describe('after the commit', () => {
     if (r.ok) await r.segundoPlano;
     expect(images).toEqual(['andamio_referencia.png']);
     for (const d of service.project.tablas.get(SAMPLE_PROJECT_ID)!.documento) {
-      expect(await ctx.platform.files.exists(`documentos/${String(d.nombre_nube)}-compressed.pdf`)).toBe(true);
+      expect(await ctx.platform.files.exists(rutasDocumento({ id: Number(d.id), nombre_nube: String(d.nombre_nube) }).comprimido)).toBe(true);
     }
   });
 });

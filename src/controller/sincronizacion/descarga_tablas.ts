@@ -1,6 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { ApiRoutes, type RouteValue } from '../../constants/api_routes';
-import { TABLES, type TableName } from '../../database/schema';
+import { createTable, type TableName } from '../../database/schema';
 import type { SqlConnection } from '../../database/sql_connection';
 import { ActividadTieneCuadrilla } from '../../models/control/actividad_tiene_cuadrilla';
 import { ActividadTieneObservacion } from '../../models/control/actividad_tiene_observacion';
@@ -21,7 +21,7 @@ import { UsuarioSupervisaUsuario } from '../../models/models_api/usuario_supervi
 import type { VersionTabla } from '../../models/models_api/version_tabla';
 import { User } from '../../models/movil/user';
 import type { RowMap } from '../../models/record_fields';
-import { downloadCompressedDocumento } from '../documents/documento_archivos';
+import { downloadCompressedDocumento, type DocumentoArchivo } from '../documents/documento_archivos';
 import { fetchAndCompressImage } from '../imagenes/image_cache';
 import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
 import { HttpClientSingleton, type HttpFailureKind } from './http_client_singleton';
@@ -172,7 +172,7 @@ const MANEJADORES: Readonly<Record<string, AlgunManejador>> = {
   usuario_supervisa_usuario: manejador('usuario_supervisa_usuario', UsuarioSupervisaUsuario.fromJson, UsuarioSupervisaUsuario.toMap),
   documento: manejador('documento', Documento.fromJson, Documento.toMap, {
     async despues(ctx, deps, rows: readonly Documento[]) {
-      await Promise.all(rows.map((r) => deps.downloadCompressedDocumento(ctx, r.nombre_nube)));
+      await Promise.all(rows.map((r) => deps.downloadCompressedDocumento(ctx, r)));
     },
   }),
   documento_favorito: {
@@ -201,7 +201,7 @@ export interface DescargaDeps {
   /** Fills the local image cache for one name of a folder; never raises. */
   fetchAndCompressImage(ctx: WorkerContext, carpeta: 'imagenes', nombre: string): Promise<unknown>;
   /** Pre-fetches a document's compressed PDF; never raises. */
-  downloadCompressedDocumento(ctx: WorkerContext, nombreNube: string): Promise<void>;
+  downloadCompressedDocumento(ctx: WorkerContext, documento: DocumentoArchivo): Promise<void>;
 }
 
 export const DESCARGA_DEPS: DescargaDeps = { sincronizarHoras, fetchAndCompressImage, downloadCompressedDocumento };
@@ -363,7 +363,7 @@ export async function descargarTabla(
       for (const p of preparadas) {
         for (const t of p.manejador.recrear) {
           await tx.execute(`DROP TABLE IF EXISTS ${t}`);
-          await tx.execute(TABLES[t]);
+          await createTable(tx, t);
         }
         await insertarPorLotes(tx, p.manejador.destino, p.registros.map((r) => p.manejador.fila(r)));
         if (p.tabla === grupo) await actualizarFecha(ctx, grupo, version.fecha, tx);

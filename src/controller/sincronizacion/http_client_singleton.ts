@@ -362,7 +362,8 @@ export class HttpClientSingleton {
     try {
       body = text === '' ? undefined : JSON.parse(text);
     } catch (error) {
-      const result = failure('malformed', `Respuesta que no es JSON: ${describeError(error)}`, 200);
+      // Not the parser's message: it quotes the text around the fault, and a table's answer holds hashes and birth dates.
+      const result = failure('malformed', `Respuesta que no es JSON (${error instanceof Error ? error.name : 'error'}, ${text.length} caracteres)`, 200);
       this.log(`Error: ${result.detail}`);
       return result;
     }

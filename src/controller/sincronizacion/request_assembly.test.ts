@@ -428,6 +428,15 @@ describe('getDatosBD', () => {
     expect(await getDatosBD(ctx, "x' OR '1'='1", 'PRIMERA_CONEXION')).toEqual([]);
   });
 
+  it('finds the user of a "PRIMERA_CONEXION" key typed with "K" when the row holds a lower-case "k"', async () => {
+    const ctx = worker();
+    await insert(ctx, 'usuario', {
+      id: 5, nombre_1: 'María', apellido_1: 'González', cargo: 'TRABAJADOR', email: null, password: HASH, rut: '15678432-k',
+      fecha_nacimiento: '1990-03-05', primera_conexion: null, id_especialidad: 1, rol: 'TRABAJADOR', foto_primera_conexion: null,
+    });
+    expect((await getDatosBD(ctx, '15678432-K', 'PRIMERA_CONEXION')).map((r) => r.id)).toEqual([5]);
+  });
+
   it('gives an empty list without a query for "ELIMINAR_FOTOGRAFIA" and a kind it does not know', async () => {
     const ctx = worker();
     await ctx.db.close();
@@ -465,6 +474,18 @@ describe('assembleData failures', () => {
     await (await ctx.db.database).execute(`UPDATE firmante SET ${column} = NULL`);
     await failsWithoutSending(ctx, 'FORMULARIO_RESPONDIDO', 'L-20240301101500');
     expect(standIn.service.requests).toHaveLength(0);
+  });
+
+  it('a stored password that is not a text is named by its kind, never shown', async () => {
+    const ctx = worker();
+    const secret = new TextEncoder().encode(HASH);
+    await insert(ctx, 'usuario', {
+      id: 5, nombre_1: 'María', apellido_1: 'González', cargo: 'TRABAJADOR', email: null, password: secret, rut: RUT,
+      fecha_nacimiento: '1990-03-05', primera_conexion: null, id_especialidad: 1, rol: 'TRABAJADOR', foto_primera_conexion: 'primera_conexion/foto_5.jpg',
+    });
+    await failsWithoutSending(ctx, 'PRIMERA_CONEXION', RUT);
+    expect(ctx.logs).toContain('Error assembling data: El valor de "password" no es un texto (datos binarios)');
+    expect(ctx.logs.filter((l) => l.startsWith('Error assembling data: ') && /\d|\$2y\$/.test(l))).toEqual([]);
   });
 
   it('a signature whose photo path is null fails', async () => {

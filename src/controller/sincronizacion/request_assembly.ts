@@ -1,7 +1,9 @@
 import type { WorkerContext } from '../../app_context';
 import { ApiRoutes } from '../../constants/api_routes';
 import type { TableName } from '../../database/schema';
+import { rutIgual } from '../../database/rut_sql';
 import type { SqlRow, SqlValue } from '../../database/sql_connection';
+import { valueKind } from '../../models/record_fields';
 import { getDeviceInfo } from './device_info';
 import { sendEvidencia, sendFirma, sendFotografia, sendFoto } from './file_uploads';
 import { real, type JsonBody, type JsonBodyValue, type JsonReal } from './json_text';
@@ -15,9 +17,10 @@ export class AssemblyValueError extends Error {
   constructor(
     readonly column: string,
     readonly expected: string,
-    readonly value: unknown,
+    value: unknown,
   ) {
-    super(`El valor de "${column}" no es ${expected} (${value === undefined ? 'falta' : JSON.stringify(typeof value === 'bigint' ? String(value) : value)})`);
+    // The kind of value only: these rows hold password hashes, and the message reaches the debug log.
+    super(`El valor de "${column}" no es ${expected} (${value === undefined ? 'falta' : valueKind(value)})`);
     this.name = 'AssemblyValueError';
   }
 }
@@ -84,7 +87,7 @@ function rowById(table: TablaPorId, key: string): { sql: string; params: SqlValu
 function queryOf(key: string, kind: TipoSincronizacion): { sql: string; params: SqlValue[] } | undefined {
   switch (kind) {
     case 'PRIMERA_CONEXION':
-      return { sql: 'SELECT * FROM usuario WHERE rut = ?', params: [key] };
+      return { sql: `SELECT * FROM usuario WHERE ${rutIgual('rut')}`, params: [key] };
     case 'FORMULARIO_RESPONDIDO':
       return { sql: SELECT_FORMULARIO_RESPONDIDO, params: [key] };
     case 'FIRMA':

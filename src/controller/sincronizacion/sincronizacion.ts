@@ -56,10 +56,14 @@ function describe(e: unknown): string {
 
 // ---- the queue ----
 
-/** Records one queue entry. A database error is logged and raised, so the screen knows it did not queue. */
-export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion): Promise<void> {
+/**
+ * Records one queue entry. A database error is logged and raised, so the screen knows it did not queue. `on` runs it
+ * on a transaction's handle (a caller holding a transaction must pass it, or the insert would wait for that very
+ * transaction).
+ */
+export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion, on?: SqlConnection): Promise<void> {
   try {
-    const db = await ctx.db.database;
+    const db = on ?? (await ctx.db.database);
     await db.insert('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', [key, kind]);
   } catch (e) {
     ctx.log(`Error inserting into sincronizacion table: ${describe(e)}`);
@@ -67,10 +71,10 @@ export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: T
   }
 }
 
-/** Removes every entry of one kind under one key. */
-export async function eliminarPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion): Promise<void> {
+/** Removes every entry of one kind under one key; `on` as for `setPorSincronizar`. */
+export async function eliminarPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion, on?: SqlConnection): Promise<void> {
   try {
-    const db = await ctx.db.database;
+    const db = on ?? (await ctx.db.database);
     await db.execute('DELETE FROM sincronizacion WHERE id_tabla = ? AND tipo = ?', [key, kind]);
   } catch (e) {
     ctx.log(`Error deleting from sincronizacion table: ${describe(e)}`);
