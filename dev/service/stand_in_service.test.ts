@@ -183,6 +183,10 @@ describe('responded forms', () => {
     expect(await client.post(routes.respondido, { ...form, id_formulario: '2' })).toMatchObject({ ok: false, status: 422 });
     expect(await client.post(routes.firma('70001'), firma)).toMatchObject({ ok: false, status: 422 });
   });
+
+  it.each(['', '["",-33.4,-70.6,12.0]'])('refuses a form whose device identity %j names no device, with 422', async (dispositivo) => {
+    expect(await client.post(routes.respondido, { ...form, dispositivo })).toMatchObject({ ok: false, status: 422 });
+  });
 });
 
 describe('files', () => {

@@ -15,6 +15,7 @@ let ctx: ReturnType<typeof testContext>;
 // The image cache and the compressed PDFs follow a download on their own; they are not what these tests look at.
 const deps: DescargaDeps = {
   sincronizarHoras: async () => undefined,
+  sincronizarFormularios: async () => undefined,
   fetchAndCompressImage: async () => undefined,
   downloadCompressedDocumento: async () => undefined,
 };

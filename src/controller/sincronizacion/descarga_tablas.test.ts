@@ -2,14 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type FailureMode, type StandInService } from '../../../dev/service/stand_in_service';
-import { createSampleProject, SAMPLE_FOREMAN, SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../../../dev/service/sample_project';
+import { createSampleProject, SAMPLE_FOREMAN, SAMPLE_FORM_CHARLA, SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../../../dev/service/sample_project';
 import type { WorkerContext } from '../../app_context';
 import { TRANSFER_LIMITS, type TransferLimits } from '../../constants/config';
 import { VersionTabla } from '../../models/models_api/version_tabla';
 import { tempFolder, testContext } from '../../test_support/node_context';
+import { firmante, respondido, respuesta } from '../../test_support/respondido_rows';
 import { DESCARGA_DEPS, descargarTabla, refrescarTablas, type DescargaDeps, type GrupoFallido } from './descarga_tablas';
 import { rutasDocumento } from '../documents/documento_archivos';
 import { insertarPorLotes } from './insercion_por_lotes';
+import { setPorSincronizar, sincronizarPorId } from './sincronizacion';
 import { compararFecha, createVersion, GRUPOS_VERSION } from './versiones';
 
 let service: StandInService;
@@ -50,6 +52,7 @@ afterEach(async () => {
 /** Stand-ins that do nothing, so a test sees only the download (the queue has its own tests). */
 const QUIETAS: DescargaDeps = {
   sincronizarHoras: async () => undefined,
+  sincronizarFormularios: async () => undefined,
   fetchAndCompressImage: async () => undefined,
   downloadCompressedDocumento: async () => undefined,
 };
@@ -106,6 +109,19 @@ describe('refresh', () => {
     const r = await refrescarTablas(ctx, QUIETAS);
     expect(r.ok && r.alDia).toContain('hora_equipo');
     expect(fetched().some((route) => route.includes('horas-equipos'))).toBe(false);
+  });
+
+  it('a group the answer lists several times is downloaded once, dated with the latest of its dates', async () => {
+    const { ctx } = await setup();
+    await refrescarTablas(ctx, QUIETAS);
+    service.requests.length = 0;
+    const versiones = service.project.versiones.get(SAMPLE_PROJECT_ID)!;
+    setVersion('documento', '2024-07-01T00:00:00');
+    versiones.push({ tabla: 'documento', fecha: '2024-07-03T00:00:00' }, { tabla: 'documento', fecha: '2024-07-02T00:00:00' });
+    const r = await refrescarTablas(ctx, QUIETAS);
+    expect(r.ok && r.descargados).toEqual(['documento', 'actividad', 'hora']);
+    expect(fetched().filter((route) => route.endsWith('/documentos'))).toHaveLength(1);
+    expect(await fechaDe(ctx, 'documento')).toBe('2024-07-03-00:00:00');
   });
 
   it('reports a refresh without versions as a failure', async () => {
@@ -244,6 +260,8 @@ describe('queued entries keep the tables their senders read', () => {
   it.each([
     ['usuario', 'PRIMERA_CONEXION'],
     ['usuario_supervisa_usuario', 'AGREGAR_SUPERVISOR'],
+    ['formulario', 'FORMULARIO_RESPONDIDO'],
+    ['formulario', 'EVIDENCIA_CORRECTIVA'],
   ])('%s is kept while "%s" is queued, and replaced once it is sent', async (grupo, tipo) => {
     const { ctx, db } = await setup();
     await refrescarTablas(ctx, QUIETAS);
@@ -299,6 +317,69 @@ describe('queued entries keep the tables their senders read', () => {
     // The replaced table keeps the index the screens' day reads use.
     const indexes = await (await ctx.db.database).query("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'hora_trabajador'");
     expect(indexes).toEqual([{ name: 'hora_trabajador_capataz_dia' }]);
+  });
+});
+
+describe('responded forms queued while their template changes', () => {
+  const LOCAL = '03062024091500187654327';
+  const formulario = VersionTabla.fromJson({ tabla: 'formulario', fecha: '2024-07-01T00:00:00' });
+  /** The real senders, without the image and PDF caches. */
+  const ENVIAN: DescargaDeps = { ...DESCARGA_DEPS, fetchAndCompressImage: QUIETAS.fetchAndCompressImage, downloadCompressedDocumento: QUIETAS.downloadCompressedDocumento };
+
+  /** After a first refresh, the sample talk answered on two of its questions and queued; their ids. */
+  async function formularioEnCola(ctx: WorkerContext): Promise<number[]> {
+    await refrescarTablas(ctx, QUIETAS);
+    const db = await ctx.db.database;
+    const preguntas = await db.query<{ id: number }>(
+      `SELECT tp.id FROM tiene_pregunta tp JOIN subseccion ss ON ss.id = tp.id_subseccion JOIN seccion s ON s.id = ss.id_seccion
+       WHERE s.id_formulario = ? ORDER BY tp.id LIMIT 2`,
+      [SAMPLE_FORM_CHARLA],
+    );
+    const ids = preguntas.map((p) => p.id);
+    await respondido(ctx, LOCAL, 'RESPONDIDO_SIN_EVIDENCIA');
+    for (const id of ids) await respuesta(ctx, id, LOCAL, 'SI');
+    await firmante(ctx, 50, LOCAL, 'TRABAJADOR', SAMPLE_WORKER.id, '2024-06-03T09:16:00.000');
+    await setPorSincronizar(ctx, LOCAL, 'FORMULARIO_RESPONDIDO');
+    return ids;
+  }
+
+  /** The answers the service holds for the form it received, by question. */
+  const received = () => [...service.project.respondidos.values()].filter((r) => r.fecha_respuesta === '2024-03-01T10:15:00.123').map((r) => r.respuestas.map((a) => a.id_tiene_pregunta));
+
+  const changes: [string, (tiene: Record<string, unknown>[], ids: number[]) => void][] = [
+    ['one of its questions removed', (tiene, ids) => void tiene.splice(tiene.findIndex((t) => t.id === ids[1]), 1)],
+    ['its questions renumbered', (tiene) => tiene.forEach((t) => (t.id = Number(t.id) + 5000))],
+  ];
+
+  it.each(changes)('a refresh with %s sends the form first, with every answer, then replaces the template', async (_label, change) => {
+    const { ctx } = await setup();
+    const ids = await formularioEnCola(ctx);
+    change(service.project.tablas.get(SAMPLE_PROJECT_ID)!.tiene_pregunta, ids);
+    setVersion('formulario', '2024-07-01T00:00:00');
+
+    const r = await descargarTabla(ctx, formulario, ENVIAN);
+
+    expect(received()).toEqual([ids]);
+    expect(r.ok).toBe(true);
+    expect(await count(ctx, 'sincronizacion')).toBe(0);
+    expect(await count(ctx, 'tiene_pregunta')).toBe(service.project.tablas.get(SAMPLE_PROJECT_ID)!.tiene_pregunta.length);
+  });
+
+  it('a refresh whose form send fails keeps the template, and the form later goes out with every answer', async () => {
+    const { ctx } = await setup();
+    const ids = await formularioEnCola(ctx);
+    changes[1][1](service.project.tablas.get(SAMPLE_PROJECT_ID)!.tiene_pregunta, ids);
+    setVersion('formulario', '2024-07-01T00:00:00');
+    service.failRoute({ method: 'POST', path: '/ssoma/respuesta/respondidos' }, { status: 500, times: 1 });
+
+    const r = await descargarTabla(ctx, formulario, ENVIAN);
+    expect(!r.ok && r.motivo).toBe('pendientes');
+    expect(await fechaDe(ctx, 'formulario')).toBe('2024-06-03-09:15:00');
+    expect(await count(ctx, 'sincronizacion')).toBe(1);
+
+    expect(await sincronizarPorId(ctx, LOCAL)).toBe('80001');
+    expect(received()).toEqual([ids]);
+    expect((await descargarTabla(ctx, formulario, ENVIAN)).ok).toBe(true);
   });
 });
 

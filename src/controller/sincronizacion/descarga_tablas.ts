@@ -25,7 +25,7 @@ import { downloadCompressedDocumento, type DocumentoArchivo } from '../documents
 import { fetchAndCompressImage } from '../imagenes/image_cache';
 import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
 import { HttpClientSingleton, type HttpFailureKind } from './http_client_singleton';
-import { sincronizarHoras } from './sincronizacion';
+import { sincronizarFormularios, sincronizarHoras } from './sincronizacion';
 import { insertarPorLotes } from './insercion_por_lotes';
 import type { JsonValue } from './json_text';
 import type { TipoSincronizacion } from './tipo_sincronizacion';
@@ -91,7 +91,13 @@ export function expandirGrupo(grupo: string): readonly string[] {
  * Queue kinds whose sender still reads the rows of a table. While one of them waits in the queue, the table holds
  * the only copy of what it will send (a new password hash, a crew addition, hours), so it is not replaced.
  */
+const PENDIENTES_FORMULARIO: readonly TipoSincronizacion[] = ['FORMULARIO_RESPONDIDO', 'EVIDENCIA_CORRECTIVA'];
 const PENDIENTES_QUE_RETIENEN: Readonly<Partial<Record<string, readonly TipoSincronizacion[]>>> = {
+  // A responded form's answers are read through its template: a question gone from it would be an answer lost.
+  formulario: PENDIENTES_FORMULARIO,
+  seccion: PENDIENTES_FORMULARIO,
+  subseccion: PENDIENTES_FORMULARIO,
+  tiene_pregunta: PENDIENTES_FORMULARIO,
   usuario: ['PRIMERA_CONEXION'],
   usuario_supervisa_usuario: ['AGREGAR_SUPERVISOR'],
   hora_trabajador: ['HORAS_ACTIVIDAD', 'HORAS_TRABAJADOR'],
@@ -198,13 +204,15 @@ const MANEJADORES: Readonly<Record<string, AlgunManejador>> = {
 export interface DescargaDeps {
   /** Sends the queued project-control entries; never raises. */
   sincronizarHoras(ctx: WorkerContext): Promise<void>;
+  /** Sends the queued responded forms and corrective evidence; never raises. */
+  sincronizarFormularios(ctx: WorkerContext): Promise<void>;
   /** Fills the local image cache for one name of a folder; never raises. */
   fetchAndCompressImage(ctx: WorkerContext, carpeta: 'imagenes', nombre: string): Promise<unknown>;
   /** Pre-fetches a document's compressed PDF; never raises. */
   downloadCompressedDocumento(ctx: WorkerContext, documento: DocumentoArchivo): Promise<void>;
 }
 
-export const DESCARGA_DEPS: DescargaDeps = { sincronizarHoras, fetchAndCompressImage, downloadCompressedDocumento };
+export const DESCARGA_DEPS: DescargaDeps = { sincronizarHoras, sincronizarFormularios, fetchAndCompressImage, downloadCompressedDocumento };
 
 /** Why a group was not replaced. Its old rows and its old date stay. */
 export type MotivoFallo =
@@ -276,7 +284,7 @@ async function pendientes(db: SqlConnection, tipos: readonly TipoSincronizacion[
 }
 
 function tiposQueRetienen(tablas: readonly string[]): TipoSincronizacion[] {
-  return tablas.flatMap((t) => PENDIENTES_QUE_RETIENEN[t] ?? []);
+  return [...new Set(tablas.flatMap((t) => PENDIENTES_QUE_RETIENEN[t] ?? []))];
 }
 
 function describe(e: unknown): string {
@@ -309,12 +317,18 @@ export async function descargarTabla(
   const tablas = expandirGrupo(grupo);
   const retienen = tiposQueRetienen(tablas);
 
-  // The hours are sent first, so the service's answer already holds them and the rows may be replaced.
-  if (tablas.includes('hora_trabajador')) {
+  // The hours and the responded forms are sent first, so the service's answer already holds them and the rows
+  // their senders read may be replaced.
+  const enviosPrevios = [
+    ['hora_trabajador', deps.sincronizarHoras, 'las horas'],
+    ['formulario', deps.sincronizarFormularios, 'los formularios'],
+  ] as const;
+  for (const [tabla, enviar, que] of enviosPrevios) {
+    if (!tablas.includes(tabla)) continue;
     try {
-      await deps.sincronizarHoras(ctx);
+      await enviar(ctx);
     } catch (e) {
-      ctx.log(`Error al enviar las horas pendientes: ${describe(e)}`);
+      ctx.log(`Error al enviar ${que} pendientes: ${describe(e)}`);
     }
   }
   const db = await ctx.db.database;
