@@ -1,5 +1,6 @@
 // Test support for the sender: two workers on one file talking to the stand-in service over loopback.
 import { startStandInService, type StandInService } from '../../dev/service/stand_in_service';
+import { TRANSFER_LIMITS, type TransferLimits } from '../constants/config';
 import type { SqlRow } from '../database/sql_connection';
 import type { JsonBody } from '../controller/sincronizacion/json_text';
 import type { RequestAssembler } from '../controller/sincronizacion/sincronizacion';
@@ -16,6 +17,7 @@ export interface WorkerOptions {
   readonly assembler?: RequestAssembler | null;
   readonly requestTimeoutMs?: number;
   readonly lockRefreshMs?: number;
+  readonly transfer?: Partial<TransferLimits>;
   readonly platform?: Partial<TestPlatform>;
   /** Other members of the worker's context. */
   readonly services?: TestContextOptions['services'];
@@ -69,7 +71,7 @@ export async function startHarness(): Promise<Harness> {
     worker(options = {}) {
       const assembler = options.assembler === undefined ? pruebaAssembler(service.apiBase) : (options.assembler ?? undefined);
       const ctx = testContext(folder.dir, {
-        config: { apiBase: service.apiBase },
+        config: { apiBase: service.apiBase, transfer: { ...TRANSFER_LIMITS, ...options.transfer } },
         platform: options.platform,
         services: {
           ...options.services,
