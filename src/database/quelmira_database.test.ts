@@ -22,6 +22,16 @@ describe('opening the database', () => {
     await ctx.db.close();
   });
 
+  it('makes the hour index with the table, and on a file that was made without it', async () => {
+    const ctx = testContext(tmp.dir);
+    const index = async () => (await ctx.db.database).query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'hora_trabajador_capataz_dia'");
+    expect(await index()).toHaveLength(1);
+    await (await ctx.db.database).execute('DROP INDEX hora_trabajador_capataz_dia');
+    await ctx.db.close();
+    expect(await index()).toHaveLength(1);
+    await ctx.db.close();
+  });
+
   it('shares one opening between two first callers', async () => {
     const ctx = testContext(tmp.dir);
     const [a, b] = await Promise.all([ctx.db.database, ctx.db.database]);

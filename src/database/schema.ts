@@ -275,3 +275,30 @@ export type TableName = keyof typeof TABLES;
 
 /** Creation order of the tables. */
 export const TABLE_ORDER = Object.keys(TABLES) as TableName[];
+
+/**
+ * Indexes of our own, not part of the tables' texts: the project-control screens read a foreman's hour rows of one
+ * day (by activity and worker) among tens of thousands. They are made with their table, again after the download
+ * replaces it, and on opening a file made before them.
+ */
+export const INDEXES: Readonly<Partial<Record<TableName, readonly string[]>>> = {
+  hora_trabajador: [
+    'CREATE INDEX IF NOT EXISTS hora_trabajador_capataz_dia ON hora_trabajador (id_capataz, DATE(fecha), id_trisemanal_tiene_actividad, id_usuario)',
+  ],
+};
+
+/** Runs a statement on a connection (the caller's transaction). */
+interface Executor {
+  execute(sql: string): Promise<unknown>;
+}
+
+/** Creates a table with its indexes. */
+export async function createTable(tx: Executor, table: TableName): Promise<void> {
+  await tx.execute(TABLES[table]);
+  await createIndexes(tx, table);
+}
+
+/** Creates the table's indexes that are missing. */
+export async function createIndexes(tx: Executor, table: TableName): Promise<void> {
+  for (const sql of INDEXES[table] ?? []) await tx.execute(sql);
+}

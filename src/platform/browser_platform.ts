@@ -9,6 +9,7 @@ import { capacitorDevice } from './device';
 import { opfsFiles } from './files';
 import { capacitorGeolocation } from './geolocation';
 import { canvasImageCompression } from './image_compression';
+import { platformImagePicker } from './image_picker';
 import { capacitorNotifications } from './notifications';
 import { capacitorOrientation } from './orientation';
 import { browserPackageInstaller } from './package_installer';
@@ -33,6 +34,7 @@ export function browserPlatform(buildVersion = buildConfig().appVersion): Platfo
     device: capacitorDevice,
     geolocation: capacitorGeolocation,
     imageCompression: canvasImageCompression,
+    imagePicker: platformImagePicker(),
     publicDownloads: browserPublicDownloads(),
     // The service's worker borrows the page's device services through this platform.
     backgroundService: browserBackgroundService(() => platform),

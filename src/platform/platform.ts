@@ -8,6 +8,7 @@ import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { GeolocationPort } from './geolocation';
 import type { ImageCompressionPort } from './image_compression';
+import type { ImagePickerPort } from './image_picker';
 import type { NotificationsPort } from './notifications';
 import type { OrientationPort } from './orientation';
 import type { PackageInstallerPort } from './package_installer';
@@ -32,6 +33,7 @@ export interface Platform {
   readonly device: DevicePort;
   readonly geolocation: GeolocationPort;
   readonly imageCompression: ImageCompressionPort;
+  readonly imagePicker: ImagePickerPort;
   readonly publicDownloads: PublicDownloadsPort;
   readonly backgroundService: BackgroundServicePort;
   readonly appInfo: AppInfoPort;

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestContext, type TestContext } from '../../test_support/context_per_test';
 import { useStandInService } from '../../test_support/stand_in';
 import { HayActualizacion } from './hay_actualizacion';
-import { updateState } from './update_state';
 
 const stand = useStandInService();
 let ctx: TestContext;
@@ -44,9 +43,9 @@ describe('HayActualizacion.getUltimaVersion against the service', () => {
   ])('installed %s, service %s: gives %s and sets the flag to %s', async (instalada, servicio, gives, flag) => {
     ctx.platform.appInfo.installed = instalada;
     stand.service.project.versionAplicacion = servicio;
-    updateState(ctx).actualizacionDisponible = !flag;
+    ctx.updates.actualizacionDisponible = !flag;
     expect(await HayActualizacion.getUltimaVersion(ctx)).toBe(gives);
-    expect(updateState(ctx).actualizacionDisponible).toBe(flag);
+    expect(ctx.updates.actualizacionDisponible).toBe(flag);
     expect(await HayActualizacion.detectarActualizacion(ctx)).toBe(flag);
   });
 
@@ -62,9 +61,9 @@ describe('HayActualizacion.getUltimaVersion against the service', () => {
     it.each([true, false])(`${name} leaves the flag at %s`, async (before) => {
       stand.service.project.versionAplicacion = '9.0.0';
       arrange();
-      updateState(ctx).actualizacionDisponible = before;
+      ctx.updates.actualizacionDisponible = before;
       expect(await HayActualizacion.getUltimaVersion(ctx)).toBeUndefined();
-      expect(updateState(ctx).actualizacionDisponible).toBe(before);
+      expect(ctx.updates.actualizacionDisponible).toBe(before);
     });
   }
 });

@@ -1,8 +1,6 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
 import { isInternetReachable } from '../../utils/connectivity';
-import { HttpClientSingleton, isServerAvailable } from '../sincronizacion/http_client_singleton';
-import { updateState } from './update_state';
+import { isServerAvailable } from '../sincronizacion/http_client_singleton';
 
 /** A version text that is not integer parts separated by ".". */
 export class VersionInvalidaError extends Error {
@@ -45,13 +43,13 @@ async function getUltimaVersion(ctx: WorkerContext): Promise<string | undefined>
   try {
     if (!(await isServerAvailable(ctx))) return undefined;
     if (!(await isInternetReachable(ctx))) return undefined;
-    const answer = await HttpClientSingleton.of(ctx).get(ApiRoutes.of(ctx).versionAplicacion);
+    const answer = await ctx.http.get(ctx.apiRoutes.versionAplicacion);
     if (!answer.ok) return undefined;
     const data = answer.data;
     if (typeof data !== 'string') throw new Error(`"data" no es un texto: ${JSON.stringify(data)}`);
     const instalada = await ctx.platform.appInfo.version();
     const nueva = _isNewVersionGreater(instalada, data);
-    updateState(ctx).actualizacionDisponible = nueva;
+    ctx.updates.actualizacionDisponible = nueva;
     return nueva ? data : undefined;
   } catch (e) {
     ctx.log(`Error ocurrido: ${e instanceof Error ? e.message : String(e)}`);

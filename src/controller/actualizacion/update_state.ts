@@ -1,10 +1,22 @@
-import { type WorkerContext, workerSingleton } from '../../app_context';
+import type { WorkerContext } from '../../app_context';
+import { HayActualizacion } from './hay_actualizacion';
 
-/** The screens' worker's update flag: false at start; only the update check (`HayActualizacion`) sets it. */
+/** A worker's update flag: false at start; only the update check sets it. */
 export class UpdateState {
   actualizacionDisponible = false;
 }
 
-export function updateState(ctx: WorkerContext): UpdateState {
-  return workerSingleton(ctx, UpdateState, () => new UpdateState());
+/** The worker's update check: the service's version against the installed one (`HayActualizacion`). */
+export async function checkForUpdate(ctx: WorkerContext): Promise<void> {
+  await HayActualizacion.detectarActualizacion(ctx);
+}
+
+/** Runs the worker's update check and tells whether a newer version is known. A failed check is logged. */
+export async function detectarActualizacion(ctx: WorkerContext): Promise<boolean> {
+  try {
+    await ctx.updateCheck(ctx);
+  } catch (e) {
+    ctx.log(`Error ocurrido: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return ctx.updates.actualizacionDisponible;
 }

@@ -5,8 +5,8 @@ import { useTestContext, type TestContext } from '../../test_support/context_per
 import { useStandInService } from '../../test_support/stand_in';
 import { FixedClock } from '../../utils/clock';
 import { bcryptMatches } from './login_controller';
-import { defaultQueueServices } from './queue_services';
-import { cambiarClavePrimeraConexion, ERROR_FOTO, ERROR_GUARDAR, nombreFotoPrimeraConexion, passwordValidator } from './change_password';
+import { cambiarClavePrimeraConexion, ERROR_FOTO, ERROR_GUARDAR, passwordValidator } from './change_password';
+import { nombreFotoPrimeraConexion } from './primera_conexion';
 
 const stand = useStandInService();
 let ctx: TestContext;
@@ -64,7 +64,7 @@ describe('cambiarClavePrimeraConexion', () => {
     await seedUsers();
     ctx.platform.connectivity.setOnline(false);
     const cam = await camera();
-    expect(await cambiarClavePrimeraConexion(ctx, defaultQueueServices, RUT, NUEVA, cam)).toEqual({ ok: true });
+    expect(await cambiarClavePrimeraConexion(ctx, RUT, NUEVA, cam)).toEqual({ ok: true });
     const row = await userRow();
     expect(String(row.password)).toMatch(/^\$2y\$10\$/);
     expect(await bcryptMatches(NUEVA, row.password)).toBe(true);
@@ -80,7 +80,7 @@ describe('cambiarClavePrimeraConexion', () => {
 
   it('online: the service gets the photo, then the new hash for the user, and the entry leaves the queue', async () => {
     await seedUsers();
-    expect(await cambiarClavePrimeraConexion(ctx, defaultQueueServices, RUT, NUEVA, await camera())).toEqual({ ok: true });
+    expect(await cambiarClavePrimeraConexion(ctx, RUT, NUEVA, await camera())).toEqual({ ok: true });
     const routes = stand.service.requests.map((r) => `${r.method} ${r.route}`);
     const upload = routes.findIndex((r) => r.startsWith('POST /ssoma/subir-archivo/'));
     const change = routes.findIndex((r) => r.includes(`/${SAMPLE_FIRST_CONNECTION.id}`) && r.startsWith('POST') && !r.includes('subir-archivo'));
@@ -96,10 +96,10 @@ describe('cambiarClavePrimeraConexion', () => {
     await seedUsers();
     const before = await userRow();
     ctx.platform.camera.failCapture = true;
-    expect(await cambiarClavePrimeraConexion(ctx, defaultQueueServices, RUT, NUEVA, await camera())).toEqual({ ok: false, mensaje: ERROR_FOTO });
+    expect(await cambiarClavePrimeraConexion(ctx, RUT, NUEVA, await camera())).toEqual({ ok: false, mensaje: ERROR_FOTO });
     expect(await userRow()).toEqual(before);
     expect(await queue()).toEqual([]);
-    expect(await cambiarClavePrimeraConexion(ctx, defaultQueueServices, RUT, NUEVA, undefined)).toEqual({ ok: false, mensaje: ERROR_FOTO });
+    expect(await cambiarClavePrimeraConexion(ctx, RUT, NUEVA, undefined)).toEqual({ ok: false, mensaje: ERROR_FOTO });
     expect(await userRow()).toEqual(before);
   });
 
@@ -108,7 +108,7 @@ describe('cambiarClavePrimeraConexion', () => {
     const before = await userRow();
     // The queue table cannot take the entry: the password must not be stored without it.
     await (await db()).execute('CREATE TRIGGER refuse BEFORE INSERT ON sincronizacion BEGIN SELECT RAISE(ABORT, \'no\'); END');
-    expect(await cambiarClavePrimeraConexion(ctx, defaultQueueServices, RUT, NUEVA, await camera())).toEqual({ ok: false, mensaje: ERROR_GUARDAR });
+    expect(await cambiarClavePrimeraConexion(ctx, RUT, NUEVA, await camera())).toEqual({ ok: false, mensaje: ERROR_GUARDAR });
     expect(await userRow()).toEqual(before);
     expect(await queue()).toEqual([]);
     const name = nombreFotoPrimeraConexion(SAMPLE_FIRST_CONNECTION.id, RUT);

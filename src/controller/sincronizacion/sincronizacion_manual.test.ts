@@ -9,18 +9,16 @@ import type { DescargaDeps } from './descarga_tablas';
 import { setPorSincronizar } from './sincronizacion';
 import { sincronizarTodoResultado, tableLabel, versionesResultado } from './sincronizacion_manual';
 
+// The files that follow a download are not what these tests look at.
+const nada = async () => undefined;
+const deps: DescargaDeps = { sincronizarHoras: nada, sincronizarFormularios: nada, fetchAndCompressImage: nada, downloadCompressedDocumento: nada };
+
 const stand = useStandInService();
 let ctx: TestContext;
 useTestContext(
   (c) => (ctx = c),
-  () => ({ config: { apiBase: stand.service.apiBase } }),
+  () => ({ config: { apiBase: stand.service.apiBase }, services: { descarga: deps } }),
 );
-
-const deps: DescargaDeps = {
-  sincronizarHoras: async () => undefined,
-  fetchAndCompressImage: async () => undefined,
-  downloadCompressedDocumento: async () => undefined,
-};
 const VERSIONES = `/ssoma/proyectos/${SAMPLE_PROJECT_ID}/versiones`;
 const later = (entries: string[]) =>
   stand.service.project.versiones.set(
@@ -32,7 +30,7 @@ beforeEach(async () => {
   Object.assign(stand.service.project, createSampleProject());
   await ProyectoService.transformarJson(ctx);
   expect(await setProyectoSeleccionado(ctx, { id: SAMPLE_PROJECT_ID })).toEqual({ ok: true });
-  await descargarJson(ctx, deps);
+  await descargarJson(ctx);
   stand.service.requests.length = 0;
 });
 
@@ -49,22 +47,22 @@ describe('tableLabel', () => {
 describe('versionesResultado', () => {
   it('names the renewed users and documents, in the service order', async () => {
     later(['usuario', 'documento']);
-    expect(await versionesResultado(ctx, deps)).toEqual({ titulo: 'Datos sincronizados', mensaje: 'Se han sincronizado:\nusuarios, documentos' });
+    expect(await versionesResultado(ctx)).toEqual({ titulo: 'Datos sincronizados', mensaje: 'Se han sincronizado:\nusuarios, documentos' });
   });
 
   it('only activities and hours renewed: nothing new to tell', async () => {
-    expect(await versionesResultado(ctx, deps)).toEqual({ titulo: 'Datos sincronizados', mensaje: 'No hay datos nuevos por sincronizar' });
+    expect(await versionesResultado(ctx)).toEqual({ titulo: 'Datos sincronizados', mensaje: 'No hay datos nuevos por sincronizar' });
   });
 
   it('a failed user download is named, not passed off as nothing new', async () => {
     later(['usuario']);
     stand.service.failRoute(`/api/ssoma/proyectos/${SAMPLE_PROJECT_ID}/usuarios`, { status: 500 });
-    expect(await versionesResultado(ctx, deps)).toEqual({ titulo: 'Sincronización incompleta', mensaje: 'No se pudieron descargar:\nusuarios' });
+    expect(await versionesResultado(ctx)).toEqual({ titulo: 'Sincronización incompleta', mensaje: 'No se pudieron descargar:\nusuarios' });
   });
 
   it('unreadable versions end in "Error al obtener datos"', async () => {
     stand.service.failRoute(`/api${VERSIONES}`, { status: 503 });
-    expect(await versionesResultado(ctx, deps)).toMatchObject({ titulo: 'Error al obtener datos' });
+    expect(await versionesResultado(ctx)).toMatchObject({ titulo: 'Error al obtener datos' });
   });
 });
 
@@ -78,7 +76,7 @@ describe('sincronizarTodoResultado', () => {
       await db.execute('UPDATE usuario SET foto_primera_conexion = ? WHERE rut = ?', ['soporte/foto.jpg', rut]);
       await setPorSincronizar(ctx, rut, 'PRIMERA_CONEXION');
     }
-    await sincronizarTodoResultado(ctx, deps);
+    await sincronizarTodoResultado(ctx);
     const routes = stand.service.requests.map((r) => `${r.method} ${r.route}`);
     const versiones = routes.indexOf(`GET ${VERSIONES}`);
     const cambios = routes.flatMap((r, i) => (r.startsWith('POST') && !r.includes('subir-archivo') ? [i] : []));

@@ -1,7 +1,7 @@
 import type { WorkerContext } from '../../app_context';
 import { sincronizacionesAPI } from '../../services/background/background_send_service';
 import { resumenCarga } from '../proyecto/carga_inicial';
-import { DESCARGA_DEPS, refrescarTablas, type DescargaDeps } from './descarga_tablas';
+import { refrescarTablas } from './descarga_tablas';
 
 const ETIQUETAS: Readonly<Record<string, string>> = { usuario: 'usuarios', formulario: 'formularios', documento: 'documentos' };
 
@@ -29,10 +29,10 @@ function describe(e: unknown): string {
  * sincronización" (the groups renewed before it stay renewed). A group that could not be downloaded is named, as the
  * initial load names it, instead of passing for "nothing new".
  */
-export async function versionesResultado(ctx: WorkerContext, deps: DescargaDeps = DESCARGA_DEPS): Promise<ResultadoVersiones> {
+export async function versionesResultado(ctx: WorkerContext): Promise<ResultadoVersiones> {
   let refresco: Awaited<ReturnType<typeof refrescarTablas>>;
   try {
-    refresco = await refrescarTablas(ctx, deps);
+    refresco = await refrescarTablas(ctx);
   } catch (e) {
     ctx.log(`Error durante la sincronización: ${describe(e)}`);
     return { titulo: TITULO_ERROR_SINCRONIZACION, mensaje: describe(e) };
@@ -51,8 +51,8 @@ export async function versionesResultado(ctx: WorkerContext, deps: DescargaDeps 
 }
 
 /** "Sincronizar datos" without its dialogs: every queued key is tried first, then the refresh. */
-export async function sincronizarTodoResultado(ctx: WorkerContext, deps: DescargaDeps = DESCARGA_DEPS): Promise<ResultadoVersiones> {
+export async function sincronizarTodoResultado(ctx: WorkerContext): Promise<ResultadoVersiones> {
   // A send that fails leaves its entries queued; it never stops the refresh.
   await sincronizacionesAPI(ctx).catch((e: unknown) => ctx.log(`Error al enviar la cola: ${describe(e)}`));
-  return versionesResultado(ctx, deps);
+  return versionesResultado(ctx);
 }

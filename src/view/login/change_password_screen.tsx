@@ -5,7 +5,6 @@ import { cambiarClavePrimeraConexion, passwordValidator } from '../../controller
 import { InputStyles } from '../../styles/input_styles';
 import { TextStyles } from '../../styles/text_styles';
 import { CameraManager } from '../../utils/camera_manager';
-import { useScreenServices } from '../menu/screen_services';
 import { isShown } from '../menu/widgets/screen_frame';
 import { useScreenContext } from '../navigation/screen_context';
 import { ConfirmCancelDialog } from '../widgets/confirm_cancel_dialog';
@@ -49,7 +48,6 @@ type InputEvent = { detail: { value?: string | null } };
 export function ChangePasswordScreen() {
   const sc = useScreenContext();
   const { app, navigator, dialogs } = sc;
-  const services = useScreenServices();
   const button = useLoadingButton();
   const camera = useMemo(() => new CameraManager({ platform: app.platform, log: app.log }), [app]);
   const [nueva, setNueva] = useState('');
@@ -78,7 +76,7 @@ export function ChangePasswordScreen() {
       return;
     }
     if (nueva === repetir && valid.current) {
-      const r = await cambiarClavePrimeraConexion(app, services, app.prefs.rut, nueva, camera.controller);
+      const r = await cambiarClavePrimeraConexion(app, app.prefs.rut, nueva, camera.controller);
       if (!r.ok) {
         button.finish('error');
         if (isShown(sc)) void aviso(dialogs, 'No se pudo cambiar la contraseña', r.mensaje, 'Cerrar');

@@ -3,8 +3,8 @@ import { TextStyles } from '../../styles/text_styles';
 import { useScreenContext } from '../navigation/screen_context';
 import { NavigationCard } from '../widgets/navigation_card';
 import { AppColors } from '../../styles/colors';
-import { dialogCambiarProyecto, logoutDialog } from './help_dialogs';
-import { useScreenServices } from './screen_services';
+import { dialogCambiarProyecto, helpDialog, logoutDialog } from './help_dialogs';
+import { syncTodo } from '../widgets/bloqueo_sincronizacion';
 import { isShown } from './widgets/screen_frame';
 import { LogoTitleBar } from './widgets/logo_title_bar';
 import { VersionText } from './widgets/version_text';
@@ -16,16 +16,15 @@ import { VersionText } from './widgets/version_text';
 export function OpcionesScreen({ showAppBar }: { showAppBar: boolean }) {
   const sc = useScreenContext();
   const { app, navigator, dialogs } = sc;
-  const services = useScreenServices();
   const cards: { title: string; icon: string; onTap: () => void }[] = [
     { title: 'Mi cuenta', icon: 'fas fa-user', onTap: () => void navigator.pushNamed('perfil') },
     {
       title: 'Sincronizar datos',
       icon: 'fas fa-sync-alt',
-      onTap: () => void services.syncTodo(app, dialogs, () => isShown(sc)).catch((e: unknown) => app.log(`Error al sincronizar: ${String(e)}`)),
+      onTap: () => void syncTodo(app, dialogs, () => isShown(sc)).catch((e: unknown) => app.log(`Error al sincronizar: ${String(e)}`)),
     },
     { title: 'Actualizar aplicación', icon: 'fas fa-download', onTap: () => void navigator.pushNamed('actualizar_app') },
-    { title: 'Ayuda', icon: 'fas fa-question-circle', onTap: () => services.helpDialog(app, dialogs, (route) => void navigator.pushNamedAndRemoveAll(route)) },
+    { title: 'Ayuda', icon: 'fas fa-question-circle', onTap: () => void helpDialog({ app, dialogs, goTo: (route) => void navigator.pushNamedAndRemoveAll(route) }) },
     { title: 'Cambiar proyecto', icon: 'fas fa-exchange-alt', onTap: () => void dialogCambiarProyecto(sc) },
     { title: 'Cerrar sesión', icon: 'fas fa-sign-out-alt', onTap: () => void logoutDialog(sc) },
   ];
