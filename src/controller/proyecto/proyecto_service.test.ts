@@ -118,6 +118,28 @@ describe('ProyectoService.transformarJson', () => {
     expect(await count('proyecto')).toBe(0);
   });
 
+  it('a project the answer lists twice is stored once and offered once, as its first entry', async () => {
+    service.project.proyectos.push({ ...service.project.proyectos[1], Alias: 'Repetido' });
+    const r = await ProyectoService.transformarJson(ctx);
+    expect(r.listProyectos).toEqual([
+      { label: 'Parque Quelmira', value: '1' },
+      { label: 'Hospital Talca', value: '2' },
+    ]);
+    expect(r.proyectos.map((p) => p.id)).toEqual([1, 2]);
+    expect(await count('proyecto')).toBe(3);
+  });
+
+  it.each([
+    ['just past the safe integers', 2 ** 53 + 2],
+    ['far past them', 1e20],
+  ])('a project id %s is bad data from the service, with a Spanish message, and nothing is stored', async (_what, id) => {
+    service.project.proyectos.push({ ...service.project.proyectos[1], id });
+    const r = await ProyectoService.transformarJson(ctx);
+    expect(r).toMatchObject({ ok: false, motivo: 'datos', mensaje: 'El servidor envió datos no válidos de proyectos. Intente de nuevo más tarde.' });
+    expect(ctx.logs).toContain('Failed to load proyectos: Proyecto: el valor de "id" no es del tipo esperado (un entero fuera del rango seguro)');
+    expect(await count('proyecto')).toBe(0);
+  });
+
   it('an insert that fails midway rolls the whole load back', async () => {
     await (await ctx.db.database).execute('DROP TABLE restriccion');
     await expect(ProyectoService.transformarJson(ctx)).rejects.toThrow(/no such table/);

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type FailureMode, type StandInService } from '../../../dev/service/stand_in_service';
 import { createSampleProject, SAMPLE_FOREMAN, SAMPLE_FORM_CHARLA, SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../../../dev/service/sample_project';
 import type { WorkerContext } from '../../app_context';
+import { TRANSFER_LIMITS, type TransferLimits } from '../../constants/config';
 import { VersionTabla } from '../../models/models_api/version_tabla';
 import { tempFolder, testContext } from '../../test_support/node_context';
 import { firmante, respondido, respuesta } from '../../test_support/respondido_rows';
@@ -25,11 +26,11 @@ let n = 0;
 const opened: WorkerContext[] = [];
 
 /** A fresh service and a worker on a new database file, with the sample project selected and `version` seeded. */
-async function setup() {
+async function setup(transfer: Partial<TransferLimits> = {}) {
   service = await startStandInService({ secret: 'test-token', project: createSampleProject() });
   const dir = join(folder.dir, `w${++n}`);
   mkdirSync(dir);
-  const ctx = testContext(dir, { config: { apiBase: service.apiBase } });
+  const ctx = testContext(dir, { config: { apiBase: service.apiBase, transfer: { ...TRANSFER_LIMITS, ...transfer } } });
   opened.push(ctx);
   const db = await ctx.db.database;
   await db.execute('INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [
@@ -110,6 +111,19 @@ describe('refresh', () => {
     expect(fetched().some((route) => route.includes('horas-equipos'))).toBe(false);
   });
 
+  it('a group the answer lists several times is downloaded once, dated with the latest of its dates', async () => {
+    const { ctx } = await setup();
+    await refrescarTablas(ctx, QUIETAS);
+    service.requests.length = 0;
+    const versiones = service.project.versiones.get(SAMPLE_PROJECT_ID)!;
+    setVersion('documento', '2024-07-01T00:00:00');
+    versiones.push({ tabla: 'documento', fecha: '2024-07-03T00:00:00' }, { tabla: 'documento', fecha: '2024-07-02T00:00:00' });
+    const r = await refrescarTablas(ctx, QUIETAS);
+    expect(r.ok && r.descargados).toEqual(['documento', 'actividad', 'hora']);
+    expect(fetched().filter((route) => route.endsWith('/documentos'))).toHaveLength(1);
+    expect(await fechaDe(ctx, 'documento')).toBe('2024-07-03-00:00:00');
+  });
+
   it('reports a refresh without versions as a failure', async () => {
     const { ctx } = await setup();
     service.failRoute(/\/versiones$/, { status: 500 });
@@ -138,6 +152,22 @@ describe('a failed group keeps its old rows and its old date', () => {
     const r = await refrescarTablas(ctx, QUIETAS);
     expect(r.ok && r.fallidos.map((f) => [f.grupo, f.motivo])).toEqual([['usuario', motivo]]);
     expect(r.ok && r.fallidos[0].mensaje).toMatch(/^[A-ZÁÉÍÓÚ].*\.$/);
+    expect(await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id')).toEqual(before);
+    expect(await fechaDe(ctx, 'usuario')).toBe('2024-06-03-09:15:00');
+  });
+
+  it('usuario: a download still trickling in at its deadline fails there', async () => {
+    const { ctx } = await setup({ tableDownloadMs: 1_500 });
+    await refrescarTablas(ctx, QUIETAS);
+    const before = await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id');
+    setVersion('usuario', '2024-07-01T00:00:00');
+    const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
+    users.push({ ...users[0], id: 99, rut: '11111111-1' });
+    // A byte every 50 ms never stops long enough for the stall limit, and the whole answer would take minutes.
+    service.failRoute(`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/usuarios`, { trickle: { bytes: 1, everyMs: 50 } });
+
+    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-07-01T00:00:00' }), QUIETAS);
+    expect(r).toMatchObject({ ok: false, motivo: 'descarga', tabla: 'usuario', falla: 'timeout', detalle: 'Sin terminar en 1500 ms' });
     expect(await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id')).toEqual(before);
     expect(await fechaDe(ctx, 'usuario')).toBe('2024-06-03-09:15:00');
   });

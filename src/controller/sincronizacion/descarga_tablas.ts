@@ -350,9 +350,11 @@ export async function descargarTabla(
   }
   // The group's requests go out together, so the service prepares one table while the phone reads the previous
   // one; they are still looked at in order, and the first failure decides (the answers after it are dropped).
+  // Starting together, they share one deadline: a line that trickles fails the group at it, with its old rows.
+  const deadlineMs = ctx.config.transfer.tableDownloadMs;
   const respuestas = pedidas.map((p) => {
     ctx.log(p.url);
-    return client.get(p.url);
+    return client.get(p.url, { deadlineMs });
   });
   const preparadas: TablaPreparada[] = [];
   for (const [i, p] of pedidas.entries()) {

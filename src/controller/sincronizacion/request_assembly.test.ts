@@ -4,9 +4,12 @@ import { InvalidRouteValueError } from '../../constants/api_routes';
 import type { RowMap } from '../../models/record_fields';
 import type { FilesPort } from '../../platform/files';
 import { nodeFiles } from '../../platform/files_node';
+import { FakeDevice } from '../../platform/device';
+import { FakePreferences } from '../../platform/preferences';
 import { tempFolder, testContext, type TestPlatform } from '../../test_support/node_context';
 import { file, firmante, formWithQuestions, insert, respondido, respuesta } from '../../test_support/respondido_rows';
 import { useStandInService } from '../../test_support/stand_in';
+import { CLAVE_ID_DISPOSITIVO } from './device_info';
 import { HttpClientSingleton } from './http_client_singleton';
 import type { JsonBody } from './json_text';
 import { ASSEMBLY_FAILED, RespuestasIncompletasError, RouteValueMissingError, assembleData, getDatosBD, requestRouteFor } from './request_assembly';
@@ -541,6 +544,33 @@ describe('order of the uploads', () => {
     gated.open();
     const assembled: JsonBody = await body;
     expect((assembled.respuestas as readonly Record<string, unknown>[]).map((r) => r.imagen === null)).toEqual([false, true, true, false]);
+  });
+});
+
+describe('a device that cannot tell its identifier', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  it.each([
+    ['gives an empty text', () => new FakeDevice('')],
+    ['fails', () => Object.assign(new FakeDevice(), { fail: true })],
+  ])('when the platform %s, every signature carries one identifier of the installation, which the service accepts', async (_what, device) => {
+    // One preferences store, as the screens and the background service share it.
+    const preferences = new FakePreferences();
+    const ctx = worker({ preferences, device: device() });
+    ctx.platform.geolocation.fail = true;
+    await respondido(ctx, '70001', 'COMPLETO');
+    await firmante(ctx, 60, '70001', 'SUPERVISOR', 1, '2024-03-02T09:00:00.000');
+    await firmante(ctx, 61, '70001', 'CAPATAZ', 2, '2024-03-02T09:05:00.000');
+
+    const first = await send(ctx, 'FIRMA', '60');
+    expect(first.answer.ok).toBe(true);
+    expect(first.body.dispositivo).toMatch(UUID);
+    expect(preferences.values.get(CLAVE_ID_DISPOSITIVO)).toBe(first.body.dispositivo);
+
+    const background = worker({ preferences, device: device() });
+    background.platform.geolocation.fail = true;
+    const second = await send(background, 'FIRMA', '61');
+    expect(second.answer.ok).toBe(true);
+    expect(second.body.dispositivo).toBe(first.body.dispositivo);
   });
 });
 

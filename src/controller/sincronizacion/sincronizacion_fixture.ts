@@ -1,5 +1,6 @@
 // Test support for the sender: two workers on one file talking to the stand-in service over loopback.
 import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
+import { TRANSFER_LIMITS, type TransferLimits } from '../../constants/config';
 import type { SqlRow } from '../../database/sql_connection';
 import { tempFolder, testContext, type TestPlatform } from '../../test_support/node_context';
 import type { JsonBody } from './json_text';
@@ -16,6 +17,7 @@ export interface WorkerOptions {
   readonly assembler?: RequestAssembler | null;
   readonly requestTimeoutMs?: number;
   readonly lockRefreshMs?: number;
+  readonly transfer?: Partial<TransferLimits>;
   readonly platform?: Partial<TestPlatform>;
 }
 
@@ -65,7 +67,8 @@ export async function startHarness(): Promise<Harness> {
   return {
     service,
     worker(options = {}) {
-      const ctx = testContext(folder.dir, { config: { apiBase: service.apiBase }, platform: options.platform });
+      const config = { apiBase: service.apiBase, transfer: { ...TRANSFER_LIMITS, ...options.transfer } };
+      const ctx = testContext(folder.dir, { config, platform: options.platform });
       const assembler = options.assembler === undefined ? pruebaAssembler(service.apiBase) : (options.assembler ?? undefined);
       configureSender(ctx, {
         assembler,
