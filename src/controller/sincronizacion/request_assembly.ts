@@ -1,5 +1,5 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes, type RouteValue } from '../../constants/api_routes';
+import type { ApiRoutes, RouteValue } from '../../constants/api_routes';
 import type { TableName } from '../../database/schema';
 import { rutIgual } from '../../database/rut_sql';
 import type { SqlRow, SqlValue } from '../../database/sql_connection';
@@ -512,7 +512,7 @@ export function requestRouteFor(
   const registro = registroDe(kind);
   if (!registro) throw desconocido(kind);
   return registro.ruta({
-    routes: ApiRoutes.of(ctx),
+    routes: ctx.apiRoutes,
     key,
     body,
     // An integer is written in decimal, a text as it stands.
