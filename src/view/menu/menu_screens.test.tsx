@@ -57,7 +57,7 @@ function mount(first: RouteName) {
   render(
     <ScreenServicesReact.Provider value={services}>
       <DialogHost stack={dialogs}>
-        <NavigatorView app={ctx} navigator={navigator} providers={new Providers([LoginFormProvider])} dialogs={dialogs} routes={routes} onExit={() => calls.push('exit')} />
+        <NavigatorView app={ctx} navigator={navigator} providers={new Providers(ctx, [LoginFormProvider])} dialogs={dialogs} routes={routes} onExit={() => calls.push('exit')} />
       </DialogHost>
     </ScreenServicesReact.Provider>,
   );
