@@ -132,7 +132,8 @@ describe('FirmaTrabajadorDialog', () => {
     fireEvent.click(button('Enviar'));
     await screen.findByText('Para revisar su estado, dirigirse a formularios respondidos');
     await settle();
-    expect(overlayKinds(stack)).toEqual(['center:Firma del trabajador', 'center:Formulario guardado']);
+    expect(overlayKinds(stack)).toEqual(['center:Formulario guardado']);
+    await waitFor(() => expect(ctx.platform.camera.openCount).toBe(0));
     expect(await formCount()).toBe(1);
     expect(providers.get(RespuestasProvider).respuestas.size).toBe(0);
     expect(providers.get(FirmasProvider).getRut('SUPERVISOR')).toBe('');

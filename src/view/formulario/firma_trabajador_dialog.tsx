@@ -83,6 +83,8 @@ export function SendButton({ sc, padKey, idFormulario, idFormularioRespondido, g
           if (!shown.current) return;
           h.respuestas.clearResponses();
           h.firmas.clear();
+          // The form is saved: the signature has nothing left to do, and "Ok" leaves the forms tab alone on screen.
+          dialog?.close();
           void dialogFormularioGuardado(sc, false);
           return;
         case 'critico':
@@ -91,7 +93,7 @@ export function SendButton({ sc, padKey, idFormulario, idFormularioRespondido, g
             spinner.close();
             return;
           }
-          abrirClaveSupervisorCritico(sc, spinner, r.clave, r.criticas);
+          abrirClaveSupervisorCritico(sc, { spinner, firma: dialog }, r.clave, r.criticas);
           return;
         case 'correctiva':
           if (shown.current) {
