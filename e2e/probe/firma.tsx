@@ -7,14 +7,14 @@ import { createWorkerContext } from '../../src/app_context';
 import { buildConfig } from '../../src/constants/config';
 import { RespuestasProvider } from '../../src/controller/providers/respuestas_provider';
 import type { SqlValue } from '../../src/database/sql_connection';
-import { SHELL_PROVIDERS } from '../../src/my_app';
+import { SHELL_PROVIDERS } from '../../src/controller/providers/shell_providers';
 import { fetchAssets } from '../../src/platform/assets';
 import { browserPlatform } from '../../src/platform/browser_platform';
 import { routes } from '../../src/routes';
 import { temaApp } from '../../src/styles/global';
 import { Navigator } from '../../src/view/navigation/navigator';
 import { NavigatorView } from '../../src/view/navigation/navigator_view';
-import { Providers } from '../../src/view/navigation/providers';
+import { Providers } from '../../src/controller/providers/providers';
 import type { ScreenContext } from '../../src/view/navigation/screen_context';
 import { DialogHost, OverlayStack } from '../../src/view/widgets/dialog_host';
 

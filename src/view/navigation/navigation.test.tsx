@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_PROVIDERS } from '../../my_app';
+import { SHELL_PROVIDERS } from '../../controller/providers/shell_providers';
 import { LoginFormProvider } from '../../controller/providers/login_form_provider';
 import { routes } from '../../routes';
 import { tempFolder, testContext } from '../../test_support/node_context';
 import { IDLE_TIMEOUT_MS } from './idle_detector';
 import { Navigator, UnknownRouteError } from './navigator';
 import { NavigatorView } from './navigator_view';
-import { Providers } from './providers';
+import { Providers } from '../../controller/providers/providers';
 import { DialogHost, OverlayStack } from '../widgets/dialog_host';
 import type { ScreenContext } from './screen_context';
 

@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { WorkerContext } from '../../app_context';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { Navigator, RouteEntry } from './navigator';
-import type { HolderClass, Providers } from './providers';
+import type { HolderClass, Providers } from '../../controller/providers/providers';
 import type { DialogHostApi } from '../widgets/dialog_host';
 
 /** What a screen is given: its worker, the navigator it stands in, the shell's state holders, its route and dialogs. */
