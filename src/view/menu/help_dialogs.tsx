@@ -1,12 +1,12 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import type { WorkerContext } from '../../app_context';
-import { logOut } from '../../controller/user/log_out';
 import { reestablecerAplicacion } from '../../controller/user/reset';
 import { AppColors } from '../../styles/colors';
 import { ButtonStyles } from '../../styles/button_styles';
 import { TextStyles } from '../../styles/text_styles';
-import type { RouteName } from '../navigation/route_names';
+import type { RouteName } from '../../constants/route_names';
+import { logOut } from '../navigation/log_out';
 import type { ScreenContext } from '../navigation/screen_context';
 import { ConfirmCancelDialog } from '../widgets/confirm_cancel_dialog';
 import { CenterDialog, DialogButton, DialogDivider } from '../widgets/dialog_structure';
