@@ -1,0 +1,224 @@
+import type { WorkerContext } from '../../app_context';
+import type { SqlConnection } from '../../database/sql_connection';
+import type { ClaveSupervisorData, RespuestasCriticasData } from '../../models/models/clave_supervisor_data';
+import { Firmante } from '../../models/models_api/firmante';
+import { FormularioRespondido, type EstadoFormularioRespondido } from '../../models/models_api/formulario_respondido';
+import type { CameraController } from '../../platform/camera';
+import type { ListadoCritico } from '../../services/listado_critico';
+import { isInternetReachable } from '../../utils/connectivity';
+import type { FirmasProvider } from '../providers/firmas_provider';
+import type { RespuestasProvider } from '../providers/respuestas_provider';
+import { setPorSincronizar } from '../sincronizacion/sincronizacion';
+import type { TipoSincronizacion } from '../sincronizacion/tipo_sincronizacion';
+import { checkBloquear } from './formulario_controller';
+import { checkEvidenciaCorrectivaFirmada } from './firmante_controller';
+import { FirmaError, enviarFotoFirma, type PanelDibujoKey } from './firma_foto';
+import { setTablaCampoValor } from './tabla_campo_valor';
+
+/**
+ * How long the screen waits for the immediate send of a saved form before it lets the background service take it.
+ * The send itself goes on (its lock keeps the background service off that key until it ends); only the wait ends.
+ */
+export const ESPERA_ENVIO_MS = 20_000;
+
+export interface GuardadoOptions {
+  readonly esperaEnvioMs?: number;
+}
+
+/**
+ * The state a new responded form is saved in: "BLOQUEADO" when that is proposed (an unfavourable critical answer on a
+ * form that locks), else whether any evidence photo was taken ("RESPONDIDO_CON_EVIDENCIA") or none
+ * ("RESPONDIDO_SIN_EVIDENCIA"; an empty path counts as none).
+ */
+export function estadoGuardado(propuesto: EstadoFormularioRespondido, imagenes: ReadonlyMap<number, string>): EstadoFormularioRespondido {
+  if (propuesto === 'BLOQUEADO') return 'BLOQUEADO';
+  for (const path of imagenes.values()) if (path !== '') return 'RESPONDIDO_CON_EVIDENCIA';
+  return 'RESPONDIDO_SIN_EVIDENCIA';
+}
+
+/** The service's id when the immediate send was accepted within the wait, else undefined. */
+async function enviarAhora(ctx: WorkerContext, key: string, esperaMs: number): Promise<string | undefined> {
+  if (!(await isInternetReachable(ctx))) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const espera = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      ctx.log(`El envío de ${key} sigue en curso tras ${esperaMs} ms; queda en la cola`);
+      resolve(undefined);
+    }, esperaMs);
+  });
+  try {
+    const result = await Promise.race([ctx.queue.sincronizarPorId(ctx, key), espera]);
+    return typeof result === 'string' ? result : undefined;
+  } catch (e) {
+    ctx.log(`Error al enviar ${key}: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Writes the rows and the queue entry in one transaction, so a failure anywhere leaves neither behind. */
+async function escribir(ctx: WorkerContext, key: string, kind: TipoSincronizacion, rows: (tx: SqlConnection) => Promise<void>): Promise<void> {
+  const db = await ctx.db.database;
+  await db.transaction(async (tx) => {
+    await rows(tx);
+    await setPorSincronizar(ctx, key, kind, tx);
+  });
+}
+
+export interface NuevoFormulario {
+  /** The local id (the signing's name). */
+  readonly id: string;
+  readonly respuestas: RespuestasProvider;
+  readonly firmas: FirmasProvider;
+  readonly estadoPropuesto: EstadoFormularioRespondido;
+  readonly critico: 0 | 1;
+}
+
+/**
+ * Saves a signed form: the responded form with its answers, the worker's signer row and the "FORMULARIO_RESPONDIDO"
+ * entry, all in one transaction. Then, online, sends it at once; accepted within the wait, the service's id (which has
+ * replaced the local id everywhere) is given, otherwise the background service is started and the local id is given.
+ * A failed write raises and leaves nothing written.
+ */
+export async function _saveFormularioRespondido(ctx: WorkerContext, form: NuevoFormulario, options: GuardadoOptions = {}): Promise<string> {
+  const { respuestas, firmas } = form;
+  if (respuestas.idProyecto === undefined || respuestas.idEspecialidad === undefined) {
+    throw new FirmaError('Seleccione el proyecto y la especialidad del formulario.', 'Falta el proyecto o la especialidad del formulario');
+  }
+  const now = ctx.clock.now();
+  const formulario = FormularioRespondido.create({
+    id: form.id,
+    id_formulario: respuestas.idFormulario,
+    id_proyecto: respuestas.idProyecto,
+    id_especialidad: respuestas.idEspecialidad,
+    estado: estadoGuardado(form.estadoPropuesto, respuestas.imagenes),
+    critico: form.critico,
+    fecha_respuesta: now,
+  });
+  const firmante = Firmante.create({
+    titulo: 'TRABAJADOR',
+    id_formulario_respondido: form.id,
+    id_usuario: ctx.prefs.id,
+    foto_firma: firmas.getFirma('TRABAJADOR'),
+    foto_firmante: firmas.getFoto('TRABAJADOR'),
+    fecha_creacion: now,
+  });
+  await escribir(ctx, form.id, 'FORMULARIO_RESPONDIDO', async (tx) => {
+    await ctx.db.insertFormularioRespondido(formulario, respuestas.respuestas, respuestas.observaciones, respuestas.imagenes, tx);
+    await ctx.db.insertFirma(firmante, tx);
+  });
+  const aceptado = await enviarAhora(ctx, form.id, options.esperaEnvioMs ?? ESPERA_ENVIO_MS);
+  if (aceptado !== undefined) return aceptado;
+  await ctx.queue.startStopBackgroundService(ctx);
+  return form.id;
+}
+
+/**
+ * Saves the worker's signature of a responded form's corrective evidence: the "TRABAJADOR CORRECTIVA" signer row, the
+ * state "COMPLETO" when the supervisor's corrective signature is there too, and the "FIRMA" entry under the row id, in
+ * one transaction; then sends it online and starts or stops the background service.
+ */
+export async function guardarFirmaCorrectiva(
+  ctx: WorkerContext,
+  idFormularioRespondido: string,
+  firmas: FirmasProvider,
+  options: GuardadoOptions = {},
+): Promise<void> {
+  const db = await ctx.db.database;
+  const now = ctx.clock.now();
+  const key = await db.transaction(async (tx) => {
+    const idFirma = await ctx.db.insertFirma(
+      Firmante.create({
+        titulo: 'TRABAJADOR CORRECTIVA',
+        id_formulario_respondido: idFormularioRespondido,
+        id_usuario: ctx.prefs.id,
+        foto_firma: firmas.getFirma('TRABAJADOR'),
+        foto_firmante: firmas.getFoto('TRABAJADOR'),
+        fecha_creacion: now,
+      }),
+      tx,
+    );
+    if (await checkEvidenciaCorrectivaFirmada(ctx, idFormularioRespondido, tx)) {
+      await setTablaCampoValor(ctx, 'formulario_respondido', 'estado', 'COMPLETO', 'id', idFormularioRespondido, tx);
+    }
+    const key = String(idFirma);
+    await setPorSincronizar(ctx, key, 'FIRMA', tx);
+    return key;
+  });
+  await enviarAhora(ctx, key, options.esperaEnvioMs ?? ESPERA_ENVIO_MS);
+  await ctx.queue.startStopBackgroundService(ctx);
+}
+
+/** The texts the supervisor dialog shows of each critical question answered unfavourably, in the list's order. */
+export async function respuestasCriticas(ctx: WorkerContext, listado: ListadoCritico, respuestas: RespuestasProvider): Promise<RespuestasCriticasData> {
+  const preguntas: string[] = [];
+  const textos: string[] = [];
+  const observaciones: string[] = [];
+  const imagenes: string[] = [];
+  for (const id of listado.criticas()) {
+    preguntas.push((await ctx.db.getPregunta(id)) ?? '');
+    textos.push(respuestas.getResponse(id) ?? '');
+    observaciones.push(respuestas.getObservacion(id) ?? '');
+    imagenes.push(respuestas.getImagen(id) ?? '');
+  }
+  return { preguntas, respuestas: textos, observaciones, imagenes };
+}
+
+/** What "Enviar" of the worker's signature ended in. */
+export type ResultadoFirmaTrabajador =
+  /** A new form without an unfavourable critical answer, saved under `id`. */
+  | { readonly tipo: 'guardado'; readonly id: string }
+  /** A new form with an unfavourable critical answer: the supervisor or foreman must sign it now. */
+  | { readonly tipo: 'critico'; readonly id: string; readonly clave: ClaveSupervisorData; readonly criticas: RespuestasCriticasData }
+  /** The worker's corrective signature of a responded form. */
+  | { readonly tipo: 'correctiva' }
+  /** Nothing was saved; `mensaje` is for the user. */
+  | { readonly tipo: 'error'; readonly mensaje: string };
+
+export interface FirmaTrabajadorInput {
+  readonly pad: PanelDibujoKey;
+  readonly controller: CameraController | undefined;
+  readonly idFormulario: number;
+  /** Given for the corrective signature of a responded form; absent for a new form. */
+  readonly idFormularioRespondido?: string;
+  readonly respuestas: RespuestasProvider;
+  readonly firmas: FirmasProvider;
+  readonly listadoCritico: ListadoCritico;
+}
+
+const MENSAJE_FALLA = 'No se pudo guardar el formulario. Intente de nuevo.';
+
+/**
+ * The whole press of "Enviar" in the worker's signature, without its screen: the signature image and signer photo,
+ * then the new form (or the corrective signature) saved and queued. Any failure gives an error result with nothing
+ * saved; the holders keep the form, so the press can be repeated. The holders are not emptied here: the screen does
+ * that once it has shown the result.
+ */
+export async function firmarTrabajador(ctx: WorkerContext, input: FirmaTrabajadorInput, options: GuardadoOptions = {}): Promise<ResultadoFirmaTrabajador> {
+  const { firmas, respuestas, listadoCritico } = input;
+  try {
+    firmas.setRut('TRABAJADOR', ctx.prefs.rut);
+    const nombre = await enviarFotoFirma(ctx, firmas, input.pad, input.controller, input.idFormulario, 'TRABAJADOR');
+    if (input.idFormularioRespondido !== undefined) {
+      await guardarFirmaCorrectiva(ctx, input.idFormularioRespondido, firmas, options);
+      return { tipo: 'correctiva' };
+    }
+    if (!listadoCritico.hayCritico()) {
+      const id = await _saveFormularioRespondido(ctx, { id: nombre, respuestas, firmas, estadoPropuesto: 'RESPONDIDO_CON_EVIDENCIA', critico: 0 }, options);
+      return { tipo: 'guardado', id };
+    }
+    const bloquear = await checkBloquear(ctx, input.idFormulario);
+    // Read before the save: once the form is written, nothing may fail and report it as not saved.
+    const criticas = await respuestasCriticas(ctx, listadoCritico, respuestas);
+    const id = await _saveFormularioRespondido(
+      ctx,
+      { id: nombre, respuestas, firmas, estadoPropuesto: bloquear === 1 ? 'BLOQUEADO' : 'RESPONDIDO_CON_EVIDENCIA', critico: 1 },
+      options,
+    );
+    return { tipo: 'critico', id, clave: { idFormulario: input.idFormulario, idFormularioRespondido: id, rutTrabajador: ctx.prefs.rut }, criticas };
+  } catch (e) {
+    ctx.log(`Error al guardar la firma del trabajador: ${e instanceof Error ? `${e.message}${e.cause ? ` (${String(e.cause)})` : ''}` : String(e)}`);
+    return { tipo: 'error', mensaje: e instanceof FirmaError ? e.mensaje : MENSAJE_FALLA };
+  }
+}
