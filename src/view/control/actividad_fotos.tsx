@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { describirError } from '../../controller/control/dia_control';
+import { describeError } from '../../utils/describe_error';
 import { descartarFotografia, eliminarFotografia, guardarFotografia, guardarObservacion, tomarFotografia } from '../../controller/control/operaciones_control';
 import type { Fotografia } from '../../models/control/fotografia';
 import { AppColors } from '../../styles/colors';
@@ -136,7 +136,7 @@ export function _inputObservaciones(p: PantallaActividad, observacion: string | 
           origen: d,
         });
       } catch (e) {
-        app.log(`Error al guardar la observación: ${describirError(e)}`);
+        app.log(`Error al guardar la observación: ${describeError(e)}`);
       }
     },
     'Observaciones',

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { getActividades } from '../../controller/control/actividades_controller';
-import { describirError } from '../../controller/control/dia_control';
+import { describeError } from '../../utils/describe_error';
 import type { TrisemanalTieneActividad } from '../../models/control/trisemanal_tiene_actividad';
 import { AppColors } from '../../styles/colors';
 import { TextStyles } from '../../styles/text_styles';
@@ -45,7 +45,7 @@ export function ActividadesList() {
         setTodas(lista);
         setCount(String(lista.length));
       } catch (e) {
-        app.log(`Error al cargar las actividades: ${describirError(e)}`);
+        app.log(`Error al cargar las actividades: ${describeError(e)}`);
       }
     };
     void _loadActividades();

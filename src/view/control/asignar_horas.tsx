@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import './control.css';
-import { describirError, yo } from '../../controller/control/dia_control';
+import { yo } from '../../controller/control/dia_control';
+import { describeError } from '../../utils/describe_error';
 import { getFotosActividad } from '../../controller/control/fotografia_controller';
 import { getTrabajadoresAsignados, getTrabajadoresDisponibles, horasCortas, leerHoras, MENSAJE_HORAS_INVALIDAS } from '../../controller/control/horas_controller';
 import { getObsActividad } from '../../controller/control/observacion_controller';
@@ -109,7 +110,7 @@ export function AsignarHoras({ actividad }: { actividad: TrisemanalTieneActivida
       if (vivo.current) setDatos({ total, disponibles, asignados, fotos, observacion });
     } catch (e) {
       // The screen keeps what it had.
-      app.log(`Error al cargar la actividad ${actividad.id}: ${describirError(e)}`);
+      app.log(`Error al cargar la actividad ${actividad.id}: ${describeError(e)}`);
     }
   }, [app, actividad.id]);
 
@@ -121,7 +122,7 @@ export function AsignarHoras({ actividad }: { actividad: TrisemanalTieneActivida
         if (vivo.current) setEspecialidad(nombre);
       } catch (e) {
         // A speciality that is not stored keeps its placeholder; the rest of the screen still loads.
-        app.log(`Error al leer la especialidad: ${describirError(e)}`);
+        app.log(`Error al leer la especialidad: ${describeError(e)}`);
       }
       await _loadTrabajadores();
     };
