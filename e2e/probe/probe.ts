@@ -5,14 +5,18 @@ import { browserDatabaseHost } from '../../src/platform/database_host_browser';
 import type { SqlValue } from '../../src/database/sql_connection';
 import { browserCamera } from '../../src/platform/camera';
 import { backgroundProbe } from './background_probe';
+import { uploadProbe } from './upload_probe';
 
 const connections = new Map<number, BrowserConnection>();
 let next = 1;
 
 const probe = {
   background: backgroundProbe,
+  upload: uploadProbe,
   /** The table-download benchmark, loaded only when asked for. */
   bench: () => import('./bench_probe').then((m) => m.benchProbe),
+  /** The form-loading benchmark, loaded only when asked for. */
+  formularioBench: () => import('./formulario_bench_probe').then((m) => m.formularioBenchProbe),
   async open(file: string, storage?: 'opfs' | 'idb'): Promise<{ id: number; vfs: string }> {
     const c = await openBrowserConnection(file, storage);
     const id = next++;

@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   tmp = tempFolder();
-  ctx = testContext(tmp.dir, { config: { apiBase: service.apiBase } });
+  ctx = testContext(tmp.dir, { config: { apiBase: service.apiBase }, services: { updateCheck: noUpdateCheck } });
 });
 afterEach(async () => {
   service.clearFailures();
@@ -64,7 +64,7 @@ describe('ProyectoService.transformarJson', () => {
     const r = await ProyectoService.transformarJson(ctx);
     expect(r.proyectos.every((p) => p.seleccionado === 0)).toBe(true);
     expect(await query('SELECT id FROM proyecto WHERE seleccionado != 0')).toEqual([]);
-    expect(await isProyectoSelected(ctx, noUpdateCheck)).toBe(0);
+    expect(await isProyectoSelected(ctx)).toBe(0);
   });
 
   it('keeps a stored row as it is and offers the service’s new alias', async () => {

@@ -25,12 +25,20 @@ afterAll(() => folder.cleanup());
 let n = 0;
 const opened: WorkerContext[] = [];
 
+/** Stand-ins that do nothing, so a test sees only the download (the queue has its own tests). */
+const QUIETAS: DescargaDeps = {
+  sincronizarHoras: async () => undefined,
+  sincronizarFormularios: async () => undefined,
+  fetchAndCompressImage: async () => undefined,
+  downloadCompressedDocumento: async () => undefined,
+};
+
 /** A fresh service and a worker on a new database file, with the sample project selected and `version` seeded. */
-async function setup(transfer: Partial<TransferLimits> = {}) {
+async function setup(descarga: DescargaDeps = QUIETAS, transfer: Partial<TransferLimits> = {}) {
   service = await startStandInService({ secret: 'test-token', project: createSampleProject() });
   const dir = join(folder.dir, `w${++n}`);
   mkdirSync(dir);
-  const ctx = testContext(dir, { config: { apiBase: service.apiBase, transfer: { ...TRANSFER_LIMITS, ...transfer } } });
+  const ctx = testContext(dir, { config: { apiBase: service.apiBase, transfer: { ...TRANSFER_LIMITS, ...transfer } }, services: { descarga } });
   opened.push(ctx);
   const db = await ctx.db.database;
   await db.execute('INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [
@@ -49,14 +57,6 @@ afterEach(async () => {
   await service?.close();
 });
 
-/** Stand-ins that do nothing, so a test sees only the download (the queue has its own tests). */
-const QUIETAS: DescargaDeps = {
-  sincronizarHoras: async () => undefined,
-  sincronizarFormularios: async () => undefined,
-  fetchAndCompressImage: async () => undefined,
-  downloadCompressedDocumento: async () => undefined,
-};
-
 const fechaDe = async (ctx: WorkerContext, tabla: string) =>
   (await (await ctx.db.database).query<{ fecha: string }>('SELECT fecha FROM version WHERE tabla = ?', [tabla]))[0]?.fecha;
 const count = async (ctx: WorkerContext, table: string) =>
@@ -72,7 +72,7 @@ const fetched = () => service.requests.filter((r) => r.method === 'GET' && !r.ro
 describe('refresh', () => {
   it('after a project choice downloads every group, stores every row and dates the groups of their own table', async () => {
     const { ctx } = await setup();
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.descargados).toEqual([...GRUPOS_VERSION]);
     expect(r.ok && r.fallidos).toEqual([]);
     const tables = service.project.tablas.get(SAMPLE_PROJECT_ID)!;
@@ -89,12 +89,12 @@ describe('refresh', () => {
 
   it('a later refresh replaces exactly the newer groups (and the two that are never dated)', async () => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     service.requests.length = 0;
     setVersion('documento', '2024-06-04T08:00:00');
     service.project.tablas.get(SAMPLE_PROJECT_ID)!.documento.pop();
     service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario.pop(); // not newer: must not show locally
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.descargados).toEqual(['documento', 'actividad', 'hora']);
     expect(r.ok && r.alDia).toEqual(['formulario', 'usuario', 'usuario_supervisa_usuario', 'documento_favorito']);
     expect(fetched().every((route) => !/usuarios|formato|favoritos/.test(route))).toBe(true);
@@ -106,19 +106,19 @@ describe('refresh', () => {
   it('a group the phone keeps no row for is not fetched', async () => {
     const { ctx } = await setup();
     service.project.versiones.get(SAMPLE_PROJECT_ID)!.push({ tabla: 'hora_equipo', fecha: '2030-01-01T00:00:00' });
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.alDia).toContain('hora_equipo');
     expect(fetched().some((route) => route.includes('horas-equipos'))).toBe(false);
   });
 
   it('a group the answer lists several times is downloaded once, dated with the latest of its dates', async () => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     service.requests.length = 0;
     const versiones = service.project.versiones.get(SAMPLE_PROJECT_ID)!;
     setVersion('documento', '2024-07-01T00:00:00');
     versiones.push({ tabla: 'documento', fecha: '2024-07-03T00:00:00' }, { tabla: 'documento', fecha: '2024-07-02T00:00:00' });
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.descargados).toEqual(['documento', 'actividad', 'hora']);
     expect(fetched().filter((route) => route.endsWith('/documentos'))).toHaveLength(1);
     expect(await fechaDe(ctx, 'documento')).toBe('2024-07-03-00:00:00');
@@ -127,7 +127,7 @@ describe('refresh', () => {
   it('reports a refresh without versions as a failure', async () => {
     const { ctx } = await setup();
     service.failRoute(/\/versiones$/, { status: 500 });
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok).toBe(false);
   });
 });
@@ -141,7 +141,7 @@ describe('a failed group keeps its old rows and its old date', () => {
   ];
   it.each(cases)('usuario: %s', async (_name, failure, spoil, motivo) => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     const before = await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id');
     setVersion('usuario', '2024-07-01T00:00:00');
     const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
@@ -149,7 +149,7 @@ describe('a failed group keeps its old rows and its old date', () => {
     spoil(users as unknown as Record<string, unknown>[]);
     if (failure) service.failRoute(`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/usuarios`, failure);
 
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.fallidos.map((f) => [f.grupo, f.motivo])).toEqual([['usuario', motivo]]);
     expect(r.ok && r.fallidos[0].mensaje).toMatch(/^[A-ZÁÉÍÓÚ].*\.$/);
     expect(await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id')).toEqual(before);
@@ -157,8 +157,8 @@ describe('a failed group keeps its old rows and its old date', () => {
   });
 
   it('usuario: a download still trickling in at its deadline fails there', async () => {
-    const { ctx } = await setup({ tableDownloadMs: 1_500 });
-    await refrescarTablas(ctx, QUIETAS);
+    const { ctx } = await setup(QUIETAS, { tableDownloadMs: 1_500 });
+    await refrescarTablas(ctx);
     const before = await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id');
     setVersion('usuario', '2024-07-01T00:00:00');
     const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
@@ -166,7 +166,7 @@ describe('a failed group keeps its old rows and its old date', () => {
     // A byte every 50 ms never stops long enough for the stall limit, and the whole answer would take minutes.
     service.failRoute(`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/usuarios`, { trickle: { bytes: 1, everyMs: 50 } });
 
-    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-07-01T00:00:00' }), QUIETAS);
+    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-07-01T00:00:00' }));
     expect(r).toMatchObject({ ok: false, motivo: 'descarga', tabla: 'usuario', falla: 'timeout', detalle: 'Sin terminar en 1500 ms' });
     expect(await (await ctx.db.database).query('SELECT * FROM usuario ORDER BY id')).toEqual(before);
     expect(await fechaDe(ctx, 'usuario')).toBe('2024-06-03-09:15:00');
@@ -174,14 +174,14 @@ describe('a failed group keeps its old rows and its old date', () => {
 
   it('formulario failing at its fifth table replaces none of the seven', async () => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     setVersion('formulario', '2024-07-01T00:00:00');
     const tables = service.project.tablas.get(SAMPLE_PROJECT_ID)!;
     tables.formulario.pop();
     tables.seccion.pop();
     service.failRoute(`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/formato/imagenes`, { status: 500 });
     service.requests.length = 0;
-    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'formulario', fecha: '2024-07-01T00:00:00' }), QUIETAS);
+    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'formulario', fecha: '2024-07-01T00:00:00' }));
     expect(!r.ok && [r.motivo, r.tabla]).toEqual(['descarga', 'imagen']);
     // The four tables fetched before the failure were read, and still none of them was replaced.
     expect(fetched().map((route) => route.split('/').pop())).toEqual(
@@ -194,11 +194,11 @@ describe('a failed group keeps its old rows and its old date', () => {
 
   it('a repeated primary key in the answer rolls the group back', async () => {
     const { ctx } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     setVersion('documento', '2024-07-01T00:00:00');
     const docs = service.project.tablas.get(SAMPLE_PROJECT_ID)!.documento;
     docs.push({ ...docs[0] });
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.fallidos.map((f) => f.motivo)).toEqual(['base-de-datos']);
     expect(await count(ctx, 'documento')).toBe(4);
     expect(await fechaDe(ctx, 'documento')).toBe('2024-06-03-09:15:00');
@@ -216,7 +216,7 @@ describe('a refused users answer leaves its secrets out of the log', () => {
     const { ctx } = await setup();
     const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
     users[2] = { ...users[2], fecha_nacimiento: '30/01/1988' };
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.fallidos.map((f) => [f.grupo, f.motivo])).toEqual([['usuario', 'formato']]);
     const line = ctx.logs.find((l) => l.startsWith('Error al leer la tabla usuario'));
     expect(line).toBe('Error al leer la tabla usuario: RecordFieldError: User: el valor de "fecha_nacimiento" no es una fecha válida (un texto)');
@@ -231,7 +231,7 @@ describe('a refused users answer leaves its secrets out of the log', () => {
     // Cut right after the user's last value, so a parser's message would quote the password hash and the birth date.
     const text = `{"data":[{"id":${user.id},"password":"${String(user.password)}","fecha_nacimiento":"${String(user.fecha_nacimiento)}"},]}`;
     service.failRoute(`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/usuarios`, { garbage: true, text });
-    const r = await refrescarTablas(ctx, QUIETAS);
+    const r = await refrescarTablas(ctx);
     expect(r.ok && r.fallidos.map((f) => [f.grupo, f.motivo])).toEqual([['usuario', 'descarga']]);
     const secrets = [String(user.password).slice(-12), String(user.fecha_nacimiento).slice(0, 10), String(user.fecha_nacimiento).slice(-6)];
     expect(reported(ctx, r).filter((l) => secrets.some((s) => l.includes(s)))).toEqual([]);
@@ -243,14 +243,14 @@ describe('usuario answers', () => {
   it('takes the rows of an object keyed by id, and only the first row of a repeated id', async () => {
     const { ctx } = await setup();
     service.project.usuariosComoObjeto = true;
-    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-03T09:15:00' }), QUIETAS);
+    const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-03T09:15:00' }));
     expect(r.ok).toBe(true);
     expect(await count(ctx, 'usuario')).toBe(SAMPLE_USERS.length);
 
     service.project.usuariosComoObjeto = false;
     const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
     users.push({ ...users[0], cargo: 'Duplicado' });
-    await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-04T09:15:00' }), QUIETAS);
+    await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-04T09:15:00' }));
     const rows = await (await ctx.db.database).query<{ cargo: string }>('SELECT cargo FROM usuario WHERE id = ?', [users[0].id]);
     expect(rows.map((u) => u.cargo)).toEqual(['Supervisor SSOMA']);
   });
@@ -264,17 +264,17 @@ describe('queued entries keep the tables their senders read', () => {
     ['formulario', 'EVIDENCIA_CORRECTIVA'],
   ])('%s is kept while "%s" is queued, and replaced once it is sent', async (grupo, tipo) => {
     const { ctx, db } = await setup();
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     await db.execute(`DELETE FROM ${grupo}`);
     await db.execute('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', ['k', tipo]);
     const v = VersionTabla.fromJson({ tabla: grupo, fecha: '2024-07-01T00:00:00' });
-    const r = await descargarTabla(ctx, v, QUIETAS);
+    const r = await descargarTabla(ctx, v);
     expect(!r.ok && r.motivo).toBe('pendientes');
     expect(await count(ctx, grupo)).toBe(0);
     expect(await fechaDe(ctx, grupo)).toBe('2024-06-03-09:15:00');
 
     await db.execute('DELETE FROM sincronizacion');
-    expect((await descargarTabla(ctx, v, QUIETAS)).ok).toBe(true);
+    expect((await descargarTabla(ctx, v)).ok).toBe(true);
     expect(await count(ctx, grupo)).toBeGreaterThan(0);
   });
 
@@ -291,10 +291,10 @@ describe('queued entries keep the tables their senders read', () => {
   const hora = VersionTabla.fromJson({ tabla: 'hora', fecha: '2024-06-03T09:15:00' });
 
   it('the hours are kept when their queued send fails', async () => {
-    const { ctx } = await setup();
+    const { ctx } = await setup(DESCARGA_DEPS);
     await localHour(ctx);
     service.failRoute(/asignar-horas/, { status: 500 });
-    const r = await descargarTabla(ctx, hora, DESCARGA_DEPS);
+    const r = await descargarTabla(ctx, hora);
     expect(!r.ok && r.motivo).toBe('pendientes');
     expect(await count(ctx, 'hora_trabajador')).toBe(1);
     expect(await count(ctx, 'sincronizacion')).toBe(1);
@@ -302,9 +302,9 @@ describe('queued entries keep the tables their senders read', () => {
   });
 
   it('the hours are sent first and then replaced by the service rows, which hold them', async () => {
-    const { ctx } = await setup();
+    const { ctx } = await setup(DESCARGA_DEPS);
     await localHour(ctx);
-    const r = await descargarTabla(ctx, hora, DESCARGA_DEPS);
+    const r = await descargarTabla(ctx, hora);
     expect(r.ok).toBe(true);
     expect(await count(ctx, 'sincronizacion')).toBe(0);
     const served = service.project.tablas.get(SAMPLE_PROJECT_ID)!.hora_trabajador;
@@ -328,7 +328,7 @@ describe('responded forms queued while their template changes', () => {
 
   /** After a first refresh, the sample talk answered on two of its questions and queued; their ids. */
   async function formularioEnCola(ctx: WorkerContext): Promise<number[]> {
-    await refrescarTablas(ctx, QUIETAS);
+    await refrescarTablas(ctx);
     const db = await ctx.db.database;
     const preguntas = await db.query<{ id: number }>(
       `SELECT tp.id FROM tiene_pregunta tp JOIN subseccion ss ON ss.id = tp.id_subseccion JOIN seccion s ON s.id = ss.id_seccion
@@ -352,12 +352,12 @@ describe('responded forms queued while their template changes', () => {
   ];
 
   it.each(changes)('a refresh with %s sends the form first, with every answer, then replaces the template', async (_label, change) => {
-    const { ctx } = await setup();
+    const { ctx } = await setup(ENVIAN);
     const ids = await formularioEnCola(ctx);
     change(service.project.tablas.get(SAMPLE_PROJECT_ID)!.tiene_pregunta, ids);
     setVersion('formulario', '2024-07-01T00:00:00');
 
-    const r = await descargarTabla(ctx, formulario, ENVIAN);
+    const r = await descargarTabla(ctx, formulario);
 
     expect(received()).toEqual([ids]);
     expect(r.ok).toBe(true);
@@ -366,20 +366,20 @@ describe('responded forms queued while their template changes', () => {
   });
 
   it('a refresh whose form send fails keeps the template, and the form later goes out with every answer', async () => {
-    const { ctx } = await setup();
+    const { ctx } = await setup(ENVIAN);
     const ids = await formularioEnCola(ctx);
     changes[1][1](service.project.tablas.get(SAMPLE_PROJECT_ID)!.tiene_pregunta, ids);
     setVersion('formulario', '2024-07-01T00:00:00');
     service.failRoute({ method: 'POST', path: '/ssoma/respuesta/respondidos' }, { status: 500, times: 1 });
 
-    const r = await descargarTabla(ctx, formulario, ENVIAN);
+    const r = await descargarTabla(ctx, formulario);
     expect(!r.ok && r.motivo).toBe('pendientes');
     expect(await fechaDe(ctx, 'formulario')).toBe('2024-06-03-09:15:00');
     expect(await count(ctx, 'sincronizacion')).toBe(1);
 
     expect(await sincronizarPorId(ctx, LOCAL)).toBe('80001');
     expect(received()).toEqual([ids]);
-    expect((await descargarTabla(ctx, formulario, ENVIAN)).ok).toBe(true);
+    expect((await descargarTabla(ctx, formulario)).ok).toBe(true);
   });
 });
 
@@ -401,16 +401,16 @@ describe('versions are compared as instants', () => {
   it('stores a service date with an offset as the same instant in local time', async () => {
     const { ctx } = await setup();
     const v = VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-03T13:15:00.750Z' });
-    expect((await descargarTabla(ctx, v, QUIETAS)).ok).toBe(true);
+    expect((await descargarTabla(ctx, v)).ok).toBe(true);
     expect(await fechaDe(ctx, 'usuario')).toBe('2024-06-03-09:15:00');
   });
 });
 
 describe('after the commit', () => {
   it('pre-fetches every document\'s compressed copy and caches every form image', async () => {
-    const { ctx } = await setup();
     const images: string[] = [];
-    const r = await refrescarTablas(ctx, { ...DESCARGA_DEPS, fetchAndCompressImage: async (_c, _f, nombre) => void images.push(nombre) });
+    const { ctx } = await setup({ ...DESCARGA_DEPS, fetchAndCompressImage: async (_c, _f, nombre) => void images.push(nombre) });
+    const r = await refrescarTablas(ctx);
     expect(r.ok).toBe(true);
     if (r.ok) await r.segundoPlano;
     expect(images).toEqual(['andamio_referencia.png']);

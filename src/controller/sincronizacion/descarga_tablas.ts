@@ -200,7 +200,7 @@ const MANEJADORES: Readonly<Record<string, AlgunManejador>> = {
   actividad_tiene_observacion: manejador('actividad_tiene_observacion', ActividadTieneObservacion.fromMap, ActividadTieneObservacion.toMap),
 };
 
-/** What the download calls outside its own module; tests pass stand-ins. */
+/** What the download calls outside its own module (the context's `descarga`); tests give stand-ins there. */
 export interface DescargaDeps {
   /** Sends the queued project-control entries; never raises. */
   sincronizarHoras(ctx: WorkerContext): Promise<void>;
@@ -302,11 +302,8 @@ interface TablaPreparada {
  * transaction, after its rows. Every table is fetched and read before anything is touched, so a failed request or
  * a refused row leaves the old rows and the old date. A group whose tables queued entries still read keeps them.
  */
-export async function descargarTabla(
-  ctx: WorkerContext,
-  version: VersionTabla,
-  deps: DescargaDeps = DESCARGA_DEPS,
-): Promise<ResultadoGrupo> {
+export async function descargarTabla(ctx: WorkerContext, version: VersionTabla): Promise<ResultadoGrupo> {
+  const deps = ctx.descarga;
   const grupo = version.tabla;
   let idProyecto: number;
   try {
@@ -415,7 +412,7 @@ export type ResultadoRefresco =
  * A refresh: the service's versions, then, one group after another in the service's order, the download of every
  * group whose copy is newer than ours. A failed group does not stop the others.
  */
-export async function refrescarTablas(ctx: WorkerContext, deps: DescargaDeps = DESCARGA_DEPS): Promise<ResultadoRefresco> {
+export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefresco> {
   const json = await getVersionesJson(ctx);
   if (!('data' in json)) {
     return { ok: false, detalle: 'Sin versiones del servidor', mensaje: 'No se pudo obtener la información del servidor.' };
@@ -435,7 +432,7 @@ export async function refrescarTablas(ctx: WorkerContext, deps: DescargaDeps = D
       alDia.push(v.tabla);
       continue;
     }
-    const r = await descargarTabla(ctx, v, deps);
+    const r = await descargarTabla(ctx, v);
     if (r.ok) {
       descargados.push(r.grupo);
       espera.push(r.segundoPlano);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../../dev/service/sample_project';
 import { firmante, formWithQuestions, insert, respondido, respuesta } from '../../test_support/respondido_rows';
 import { setPorSincronizar, sincronizarPorId } from './sincronizacion';
-import { locks, queue, startHarness, until, type Harness, type TestContext } from './sincronizacion_fixture';
+import { locks, queue, startHarness, until, type Harness, type TestContext } from '../../test_support/sincronizacion_fixture';
 
 // A responded form goes out with every answer it holds, and once the service accepted it, it is never posted again,
 // whatever the answer holds and whatever already stands locally under the service's id.

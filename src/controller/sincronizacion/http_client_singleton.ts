@@ -1,5 +1,4 @@
-import { workerSingleton, type DebugLog, type WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
+import type { DebugLog, WorkerContext } from '../../app_context';
 import type { TransferLimits } from '../../constants/config';
 import { encodeJson, isJsonObject, type JsonBody, type JsonValue } from './json_text';
 
@@ -288,15 +287,20 @@ export class HttpClientSingleton {
     this.limits = limits;
   }
 
-  /** The worker's client, made at its first use. Throws while the environment lacks the credential. */
-  static of(ctx: WorkerContext): HttpClientSingleton {
-    return workerSingleton(ctx, HttpClientSingleton, () => HttpClientSingleton._internal(ctx));
+  /** The worker's client (its context's `http`), made at its first use. Throws while the environment lacks the credential. */
+  static of(ctx: Pick<WorkerContext, 'http'>): HttpClientSingleton {
+    return ctx.http;
   }
 
-  private static _internal(ctx: WorkerContext): HttpClientSingleton {
+  /** A new client for the worker; `createWorkerContext` makes one per worker. Throws while the credential is missing. */
+  static forWorker(ctx: Pick<WorkerContext, 'env' | 'log' | 'apiRoutes' | 'config'>): HttpClientSingleton {
+    return HttpClientSingleton._internal(ctx);
+  }
+
+  private static _internal(ctx: Pick<WorkerContext, 'env' | 'log' | 'apiRoutes' | 'config'>): HttpClientSingleton {
     const token = ctx.env.get('API_SECRET_TOKEN');
     if (!token) throw new ApiTokenMissingError();
-    return new HttpClientSingleton(token, ctx.log, ApiRoutes.of(ctx).proyectos, ctx.config.transfer);
+    return new HttpClientSingleton(token, ctx.log, ctx.apiRoutes.proyectos, ctx.config.transfer);
   }
 
   /** HMAC-SHA256 of the text keyed with this worker's credential, as 64 lower-case hexadecimal digits. */

@@ -6,7 +6,7 @@ import {
   sincronizarHoras,
   sincronizarPorId,
 } from './sincronizacion';
-import { PRUEBA, locks, pruebaAssembler, queue, startHarness, until, type Harness, type TestContext } from './sincronizacion_fixture';
+import { PRUEBA, locks, pruebaAssembler, queue, startHarness, until, type Harness, type TestContext } from '../../test_support/sincronizacion_fixture';
 
 let h: Harness;
 let a: TestContext;

@@ -1,9 +1,9 @@
-import { workerSingleton, type WorkerContext } from '../../app_context';
+import type { WorkerContext } from '../../app_context';
 import type { SqlConnection, SqlRow } from '../../database/sql_connection';
-import { HttpClientSingleton, type ApiAnswer } from './http_client_singleton';
+import type { ApiAnswer } from './http_client_singleton';
 import { isJsonObject, type JsonBody } from './json_text';
-import { assembleData, getDatosBD, requestRouteFor, type RequestRoute } from './request_assembly';
-import { GRUPO_SINCRONIZACION, TIPOS_SINCRONIZACION, isTipoSincronizacion, type TipoSincronizacion } from './tipo_sincronizacion';
+import { GRUPO_SINCRONIZACION, assembleData, getDatosBD, requestRouteFor, type RequestRoute } from './request_assembly';
+import { TIPOS_SINCRONIZACION, isTipoSincronizacion, type TipoSincronizacion } from './tipo_sincronizacion';
 
 /**
  * A send that neither answers nor fails must give up long before its lock counts as abandoned (2 minutes), or a
@@ -32,22 +32,15 @@ export interface SenderSettings {
   readonly lockRefreshMs: number;
 }
 
-const SENDER_SETTINGS = Symbol('SenderSettings');
-
-function settings(ctx: WorkerContext): { current: SenderSettings } {
-  return workerSingleton(ctx, SENDER_SETTINGS, () => ({ current: { requestTimeoutMs: SEND_TIMEOUT_MS, lockRefreshMs: LOCK_REFRESH_MS } }));
-}
-
-/** Changes how this worker's sender works (tests give an assembler or shorter times). */
-export function configureSender(ctx: WorkerContext, changes: Partial<SenderSettings>): void {
-  const s = settings(ctx);
-  s.current = { ...s.current, ...changes };
+/** The sender's settings when a worker is given none. */
+export function defaultSenderSettings(): SenderSettings {
+  return { requestTimeoutMs: SEND_TIMEOUT_MS, lockRefreshMs: LOCK_REFRESH_MS };
 }
 
 const REAL_ASSEMBLER: RequestAssembler = { getDatosBD, assembleData, requestRouteFor };
 
 function assembler(ctx: WorkerContext): RequestAssembler {
-  return settings(ctx).current.assembler ?? REAL_ASSEMBLER;
+  return ctx.senderSettings.assembler ?? REAL_ASSEMBLER;
 }
 
 function describe(e: unknown): string {
@@ -57,14 +50,14 @@ function describe(e: unknown): string {
 // ---- the queue ----
 
 /**
- * Records one queue entry. A database error is logged and raised, so the screen knows it did not queue. `on` runs it
- * on a transaction's handle (a caller holding a transaction must pass it, or the insert would wait for that very
- * transaction).
+ * Records one queue entry and gives its row id. A database error is logged and raised, so the screen knows it did
+ * not queue. `on` runs it on a transaction's handle, beside the rows it stands for (a caller holding a transaction
+ * must pass it, or the insert would wait for that very transaction).
  */
-export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion, on?: SqlConnection): Promise<void> {
+export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion, on?: SqlConnection): Promise<number> {
   try {
     const db = on ?? (await ctx.db.database);
-    await db.insert('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', [key, kind]);
+    return await db.insert('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', [key, kind]);
   } catch (e) {
     ctx.log(`Error inserting into sincronizacion table: ${describe(e)}`);
     throw e;
@@ -156,7 +149,7 @@ export async function sincronizarPorId(ctx: WorkerContext, id: string): Promise<
       // The connection is gone (the worker is ending): the lock then ages out as an abandoned one.
       ctx.log(`Error refreshing lock: ${describe(e)}`);
     });
-  }, settings(ctx).current.lockRefreshMs);
+  }, ctx.senderSettings.lockRefreshMs);
   try {
     const rows = await db.query<{ tipo: string }>('SELECT DISTINCT tipo FROM sincronizacion WHERE id_tabla = ?', [id]);
     const present = new Set(rows.map((r) => String(r.tipo)).filter(isTipoSincronizacion));
@@ -257,8 +250,8 @@ export async function postAPI(
     const asm = assembler(ctx);
     const route = asm.requestRouteFor(ctx, tipo, id, body);
     if (!route) return undefined;
-    const client = HttpClientSingleton.of(ctx);
-    const options = { timeoutMs: settings(ctx).current.requestTimeoutMs };
+    const client = ctx.http;
+    const options = { timeoutMs: ctx.senderSettings.requestTimeoutMs };
     const answer = route.method === 'DELETE' ? await client.delete(route.url, options) : await client.post(route.url, body, options);
     if (!answer.ok) {
       if (isQuietRefusal(answer)) return undefined;
