@@ -3,20 +3,16 @@ import { IonApp } from '@ionic/react';
 import { DialogHost, OverlayStack } from './view/widgets/dialog_host';
 import type { WorkerContext } from './app_context';
 import { chooseFirstRoute } from './controller/proyecto/first_route';
-import { ActividadesProvider } from './controller/providers/actividades_provider';
-import { LoginFormProvider } from './controller/providers/login_form_provider';
+import { Providers } from './controller/providers/providers';
+import { SHELL_PROVIDERS } from './controller/providers/shell_providers';
 import { routes } from './routes';
 import { Navigator } from './view/navigation/navigator';
 import { NavigatorView } from './view/navigation/navigator_view';
-import { Providers } from './view/navigation/providers';
 import type { FirstRoute } from './view/navigation/route_names';
 import type { ScreenContext } from './view/navigation/screen_context';
 
 /** The screens' worker, handed to the shell by `main`. */
 export const WorkerContextReact = createContext<WorkerContext | null>(null);
-
-/** The application-wide state holders the shell publishes, each made at its first use. */
-export const SHELL_PROVIDERS = [LoginFormProvider, ActividadesProvider] as const;
 
 /** What the shell does on the back button at its last route. */
 export const ExitHandlerReact = createContext<(() => void) | undefined>(undefined);
@@ -26,7 +22,7 @@ export function MyApp() {
   const app = useContext(WorkerContextReact);
   if (!app) throw new Error('MyApp necesita el contexto de la aplicación');
   const onExit = useContext(ExitHandlerReact);
-  const providers = useMemo(() => new Providers(SHELL_PROVIDERS), []);
+  const providers = useMemo(() => new Providers(app, SHELL_PROVIDERS), [app]);
   const dialogs = useMemo(() => new OverlayStack((e) => app.log(`Error en un diálogo: ${String(e)}`)), [app]);
   const [navigator, setNavigator] = useState<Navigator<ScreenContext> | null>(null);
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chooseFirstRoute, isProyectoSelected } from './controller/proyecto/first_route';
-import { updateState } from './controller/actualizacion/update_state';
+import type { UpdateCheck } from './app_context';
 import { FakeAssets } from './platform/assets';
 import { startUp, type StartUpSteps } from './start_up';
 import { tempFolder, testContext } from './test_support/node_context';
@@ -89,13 +89,13 @@ describe('first route', () => {
     ['no project', false],
     ['a selected project', true],
   ])('is "actualizar_app" with %s when the update check flags an update', async (_l, selected) => {
-    const ctx = testContext(folder.dir);
+    const flagging: UpdateCheck = async (c) => {
+      c.updates.actualizacionDisponible = true;
+    };
+    const ctx = testContext(folder.dir, { services: { updateCheck: flagging } });
     const db = await ctx.db.database;
     if (selected) await db.execute("INSERT INTO proyecto (id, nombre, seleccionado) VALUES (1, 'P', 1)").catch(() => undefined);
-    const flagging = async () => {
-      updateState(ctx).actualizacionDisponible = true;
-    };
-    await expect(chooseFirstRoute(ctx, flagging)).resolves.toBe('actualizar_app');
+    await expect(chooseFirstRoute(ctx)).resolves.toBe('actualizar_app');
     await ctx.db.close();
   });
 

@@ -61,6 +61,20 @@ function check(body: Record<string, unknown>, shape: Readonly<Record<string, Kin
   }
 }
 
+/** The device identity of a signature: the identifier alone, or the JSON array that starts with it; never empty. */
+function checkDispositivo(value: unknown): void {
+  let id = value;
+  if (typeof value === 'string' && value.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (Array.isArray(parsed)) id = parsed[0];
+    } catch {
+      throw new BodyError('"dispositivo" no es un JSON válido');
+    }
+  }
+  if (typeof id !== 'string' || id.trim() === '') throw new BodyError('"dispositivo" no trae un identificador');
+}
+
 function samePathValue(pathValue: string, bodyValue: unknown, key: string): void {
   if (String(bodyValue) !== pathValue) throw new BodyError(`La ruta indica ${pathValue} y el cuerpo "${key}" ${String(bodyValue)}`);
 }
@@ -285,6 +299,7 @@ const ROUTES: readonly Route[] = [
         fecha_firma_trabajador: 'string',
         dispositivo: 'string',
       });
+      checkDispositivo(body.dispositivo);
       const respuestas = (body.respuestas as unknown[]).map((value, i) => {
         const r = object(value, `la respuesta ${i + 1}`);
         check(r, { id_tiene_pregunta: 'int', respuesta: 'string', observacion: 'string?', imagen: 'string?' }, `la respuesta ${i + 1}`);
@@ -317,7 +332,7 @@ const ROUTES: readonly Route[] = [
         respuestas,
       };
       project.respondidos.set(id, stored);
-      return ok({ formulario_respondido: { id, estado: stored.estado } });
+      return ok(project.datosAlAceptarRespondido?.(stored) ?? { formulario_respondido: { id, estado: stored.estado } });
     },
   },
   {
@@ -347,6 +362,7 @@ const ROUTES: readonly Route[] = [
         dispositivo: 'string',
         id_formulario_respondido: 'string',
       });
+      checkDispositivo(body.dispositivo);
       samePathValue(p.id, body.id_formulario_respondido, 'id_formulario_respondido');
       const r = project.respondidos.get(p.id);
       if (!r) return error(404, 'Formulario respondido no encontrado');

@@ -110,6 +110,11 @@ export interface SampleProject {
   fotografias: Row[];
   /** The next service id of an accepted responded form. */
   nextRespondidoId: number;
+  /**
+   * What the answer to an accepted responded form carries under "data"; its id and state when absent. Tests set it
+   * to answer an id of another type, an empty one, or none.
+   */
+  datosAlAceptarRespondido?: (guardado: RespondidoServicio) => Json;
 }
 
 /** The RUT check digit of a body of digits (modulo 11, weights 2..7 from the right). */

@@ -183,6 +183,10 @@ describe('responded forms', () => {
     expect(await client.post(routes.respondido, { ...form, id_formulario: '2' })).toMatchObject({ ok: false, status: 422 });
     expect(await client.post(routes.firma('70001'), firma)).toMatchObject({ ok: false, status: 422 });
   });
+
+  it.each(['', '["",-33.4,-70.6,12.0]'])('refuses a form whose device identity %j names no device, with 422', async (dispositivo) => {
+    expect(await client.post(routes.respondido, { ...form, dispositivo })).toMatchObject({ ok: false, status: 422 });
+  });
 });
 
 describe('files', () => {
@@ -270,6 +274,25 @@ describe('failures on request', () => {
     const body = { id_usuario: 2, fecha: '2025-03-04T18:00:00.000', observaciones: null };
     expect(await client.post(routes.enviarReporteDiario(2), body)).toMatchObject({ ok: false, status: 503 });
     expect(await client.get(routes.proyectos)).toMatchObject({ ok: true });
+  });
+
+  it('trickles an answer piece by piece and still sends all of it', async () => {
+    service.failRoute('/proyectos', { trickle: { bytes: 40, everyMs: 5 }, times: 1 });
+    const pieces: number[] = [];
+    const answer = await client.getFile(routes.proyectos, { onProgress: (received) => pieces.push(received) });
+    const whole = await client.getFile(routes.proyectos);
+    expect(answer.ok && whole.ok && Buffer.from(answer.bytes).equals(Buffer.from(whole.bytes))).toBe(true);
+    expect(pieces.length).toBeGreaterThan(3);
+  });
+
+  it('reads a throttled upload no faster than its rate, then answers it as usual', async () => {
+    const bytes = new Uint8Array(200_000).fill(7);
+    service.failRoute(/subir-archivo/, { throttle: 400_000, times: 1 });
+    const started = Date.now();
+    const answer = await client.postFile(routes.subirArchivo('evidencias'), { name: 'e.jpg', data: bytes });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+    expect(answer).toMatchObject({ ok: true, json: { success: true } });
+    expect(service.requests.at(-1)?.files[0]?.bytes.byteLength).toBe(bytes.byteLength);
   });
 });
 

@@ -16,12 +16,19 @@ export type RouteMatcher =
   | { readonly method?: string; readonly path: string | RegExp }
   | ((request: RecordedRequest) => boolean);
 
-/** How a matched request fails. `times` limits it to the next n matching requests (every one when absent). */
+/**
+ * How a matched request fails. `times` limits it to the next n matching requests (every one when absent).
+ * - `throttle`: the request's body is read at most this many bytes per second (0: never read), then answered as
+ *   usual. It is matched on the request's method, path and headers, before its body is there.
+ * - `trickle`: the usual answer is written `bytes` bytes at a time, one piece every `everyMs`.
+ */
 export type FailureMode = (
   | { readonly status: number; readonly body?: unknown }
   | { readonly stall: true }
   /** A 200 answer that is not JSON: `text` when given, else a fixed broken text. */
   | { readonly garbage: true; readonly text?: string }
+  | { readonly throttle: number }
+  | { readonly trickle: { readonly bytes: number; readonly everyMs: number } }
 ) & { readonly times?: number };
 
 export interface StandInOptions {
@@ -117,30 +124,72 @@ function textOk(expected: string, given: string | undefined): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The whole body. With `bytesPerSecond`, no faster than that: the stream is not read while ahead of the rate, so the
+ * client's side of the connection fills up and waits as on a slow line. 0 never reads (the request waits until the
+ * client gives up).
+ */
+async function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<Buffer> {
+  if (bytesPerSecond === 0) {
+    req.pause();
+    await new Promise((r) => req.socket.once('close', r));
+    throw new Error('El cliente cerró la conexión');
+  }
   const chunks: Buffer[] = [];
   let size = 0;
+  const started = Date.now();
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
     if (size > MAX_BODY_BYTES) throw new Error('Cuerpo demasiado grande');
     chunks.push(chunk as Buffer);
+    if (bytesPerSecond !== undefined) await sleep(started + (size * 1000) / bytesPerSecond - Date.now());
   }
   return Buffer.concat(chunks);
 }
 
-function send(res: ServerResponse, answer: Answer): void {
-  if ('bytes' in answer) {
-    res.writeHead(answer.status, { ...CORS_HEADERS, 'Content-Type': answer.type, 'Content-Length': answer.bytes.byteLength });
-    res.end(Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength));
+interface Trickle {
+  readonly bytes: number;
+  readonly everyMs: number;
+}
+
+/** Writes the body whole, or a piece at a time when it trickles; stops when the client goes away. */
+function writeBody(res: ServerResponse, body: Buffer, trickle?: Trickle): void {
+  if (!trickle) {
+    res.end(body);
     return;
   }
-  const text = JSON.stringify(answer.json);
+  let offset = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const end = Math.min(offset + trickle.bytes, body.length);
+    res.write(body.subarray(offset, end));
+    offset = end;
+    if (offset >= body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, trickle.everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+function send(res: ServerResponse, answer: Answer, trickle?: Trickle): void {
+  if ('bytes' in answer) {
+    res.writeHead(answer.status, { ...CORS_HEADERS, 'Content-Type': answer.type, 'Content-Length': answer.bytes.byteLength });
+    writeBody(res, Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength), trickle);
+    return;
+  }
+  const text = Buffer.from(JSON.stringify(answer.json), 'utf8');
   res.writeHead(answer.status, {
     ...CORS_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': text.length,
   });
-  res.end(text);
+  writeBody(res, text, trickle);
 }
 
 /** Starts the local stand-in of the REST service on loopback. */
@@ -152,15 +201,33 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   const failures: ActiveFailure[] = [];
   const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
 
-  async function record(req: IncomingMessage, url: URL): Promise<RecordedRequest> {
-    const bytes = await readBody(req);
-    const headers = flatHeaders(req.headers);
+  /** The request as known before its body: method, path, query, headers. */
+  function head(req: IncomingMessage, url: URL): RecordedRequest {
     const rawPath = url.pathname;
     const route = rawPath.slice(API_PREFIX.length) || '/';
     const segments = route
       .split('/')
       .filter((s) => s !== '')
       .map((s) => decodeURIComponent(s));
+    return {
+      method: req.method ?? 'GET',
+      path: rawPath,
+      route,
+      segments,
+      query: Object.fromEntries(url.searchParams.entries()),
+      headers: flatHeaders(req.headers),
+      body: '',
+      bodyBytes: new Uint8Array(),
+      json: undefined,
+      files: [],
+    };
+  }
+
+  async function record(req: IncomingMessage, url: URL): Promise<RecordedRequest> {
+    const start = head(req, url);
+    const throttle = failureFor(start, (m) => 'throttle' in m);
+    const bytes = await readBody(req, throttle && 'throttle' in throttle ? throttle.throttle : undefined);
+    const headers = start.headers;
     const body = bytes.toString('utf8');
     const contentType = headers['content-type'] ?? '';
     let json: unknown;
@@ -175,12 +242,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
       }
     }
     const recorded: RecordedRequest = {
-      method: req.method ?? 'GET',
-      path: rawPath,
-      route,
-      segments,
-      query: Object.fromEntries(url.searchParams.entries()),
-      headers,
+      ...start,
       body,
       bodyBytes: new Uint8Array(bytes),
       json,
@@ -199,8 +261,9 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     return signatureOk(expected, r.headers['x-signature']);
   }
 
-  function failureFor(r: RecordedRequest): FailureMode | undefined {
-    const found = failures.find((f) => f.remaining > 0 && matches(f.matcher, r));
+  /** The first active failure of the kind `which` accepts that matches the request; it counts as used. */
+  function failureFor(r: RecordedRequest, which: (mode: FailureMode) => boolean): FailureMode | undefined {
+    const found = failures.find((f) => f.remaining > 0 && which(f.mode) && matches(f.matcher, r));
     if (!found) return undefined;
     found.remaining--;
     return found.mode;
@@ -216,10 +279,11 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     try {
       r = await record(req, url);
     } catch (e) {
+      if (req.socket.destroyed) return; // the client went away while its body was being read
       send(res, { status: e instanceof URIError ? 400 : 413, json: { message: String(e) } });
       return;
     }
-    const failure = failureFor(r);
+    const failure = failureFor(r, (m) => !('throttle' in m));
     if (failure && 'stall' in failure) return; // never answered; close() ends the connection
     if (failure && 'garbage' in failure) {
       r.status = 200;
@@ -244,7 +308,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
       answer = { status: 500, json: { message: `Error interno: ${String(e)}` } };
     }
     r.status = answer.status;
-    send(res, answer);
+    send(res, answer, failure && 'trickle' in failure ? failure.trickle : undefined);
   }
 
   async function handleStatic(res: ServerResponse, url: URL): Promise<void> {

@@ -67,7 +67,7 @@ export const benchProbe = {
     const appBase = new URL('../../', location.href).href;
     const platform: Platform = { ...browserPlatform(), assets: fetchAssets(appBase), databases: hostOn(file) };
     const logs: string[] = [];
-    const ctx = createWorkerContext(platform, { config: buildConfig(location.origin), log: (l) => logs.push(l) });
+    const ctx = createWorkerContext(platform, { config: buildConfig(location.origin), log: (l) => logs.push(l), services: { descarga: DEPS } });
     await ctx.prefs.init();
     await ctx.env.load(platform.assets, '.env');
     await platform.databases.remove(DATABASE_NAME);
@@ -76,7 +76,7 @@ export const benchProbe = {
       await db.execute('INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [idProyecto, 'Grande', null, 'Grande', 1]);
       await createVersion(ctx);
       const t0 = performance.now();
-      const r = await refrescarTablas(ctx, DEPS);
+      const r = await refrescarTablas(ctx);
       const ms = performance.now() - t0;
       if (!r.ok || r.fallidos.length > 0) throw new Error(`La carga falló: ${JSON.stringify(r)} ${logs.join(' | ')}`);
       if (keep) {

@@ -17,6 +17,7 @@ export const GROUPS: readonly (readonly TableName[])[] = [
 // The image and PDF caches run after the refresh has reported; they are not part of the load.
 export const DEPS: DescargaDeps = {
   sincronizarHoras: async () => undefined,
+  sincronizarFormularios: async () => undefined,
   fetchAndCompressImage: async () => undefined,
   downloadCompressedDocumento: async () => undefined,
 };

@@ -44,13 +44,13 @@ type Rows = { readonly columns: Map<TableName, string[]>; readonly values: Map<T
 /** One load of the whole project through the download, into a new database file; gives its time and the rows stored. */
 async function load(dir: string, apiBase: string, keep: boolean): Promise<{ ms: number; rows?: Rows }> {
   mkdirSync(dir);
-  const ctx = testContext(dir, { config: { apiBase }, logs: [] });
+  const ctx = testContext(dir, { config: { apiBase }, logs: [], services: { descarga: DEPS } });
   ctx.env.loadFromText(`API_SECRET_TOKEN=${SECRET}`);
   const db = await ctx.db.database;
   await db.execute('INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [SAMPLE_PROJECT_ID, 'Grande', null, 'Grande', 1]);
   await createVersion(ctx);
   const t0 = performance.now();
-  const r = await refrescarTablas(ctx, DEPS);
+  const r = await refrescarTablas(ctx);
   const ms = performance.now() - t0;
   if (!r.ok || r.fallidos.length > 0) throw new Error(`La carga falló: ${JSON.stringify(r)}`);
   let rows: Rows | undefined;

@@ -1,4 +1,4 @@
-import { workerSingleton, type WorkerContext } from '../app_context';
+import type { WorkerContext } from '../app_context';
 
 /** The two kinds of PDF the service renders: a blank form and a responded form. */
 export type PdfKind = 'formato' | 'respuesta';
@@ -49,9 +49,9 @@ export class ApiRoutes {
     this.subirArchivoControl = this._apiControlUrl('subir-archivo');
   }
 
-  /** The worker's routes, made once from its configuration. */
-  static of(ctx: WorkerContext): ApiRoutes {
-    return workerSingleton(ctx, ApiRoutes, () => new ApiRoutes(ctx.config.apiBase));
+  /** The worker's routes (its context's `apiRoutes`). */
+  static of(ctx: Pick<WorkerContext, 'apiRoutes'>): ApiRoutes {
+    return ctx.apiRoutes;
   }
 
   private _apiSsomaUrl(path: string): string {

@@ -8,7 +8,31 @@ export interface AppConfig {
   readonly resetPassword: string;
   /** The installed application version. */
   readonly appVersion: string;
+  /** How long transfers to and from the service may take. */
+  readonly transfer: TransferLimits;
 }
+
+/**
+ * Limits of the transfers to and from the service. A transfer is given up when it stops moving; a table download and
+ * an upload also have a ceiling, so a line that trickles a byte now and then cannot hold a refresh or a queue key for
+ * ever. Tests shorten them.
+ */
+export interface TransferLimits {
+  /** A request is given up when nothing moved for this long (no answer, no byte of the answer, no byte taken). */
+  readonly stallMs: number;
+  /** An upload is given up after `stallMs` plus the time its file takes at this rate, even while it moves. */
+  readonly uploadFloorBytesPerSecond: number;
+  /** A table download (every table of one group) is given up after this long, even while it moves. */
+  readonly tableDownloadMs: number;
+}
+
+export const TRANSFER_LIMITS: TransferLimits = {
+  stallMs: 30_000,
+  // 1.6 MB (a signature with a full photo) gets 30 s + 400 s; a line slower than this is as good as stopped.
+  uploadFloorBytesPerSecond: 4 * 1024,
+  // A large project's biggest table is a few MB; 5 minutes covers it at about 20 KB/s.
+  tableDownloadMs: 5 * 60_000,
+};
 
 declare const __APP_VERSION__: string;
 
@@ -26,5 +50,6 @@ export function buildConfig(origin?: string): AppConfig {
     updateServer: fromBuild('VITE_UPDATE_SERVER') || (origin ? `${origin.replace(/\/$/, '')}/updates` : 'https://updates.quelmira.cl'),
     resetPassword: fromBuild('VITE_RESET_PASSWORD') || 'quelmira-reset',
     appVersion: typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : '1.0.0',
+    transfer: TRANSFER_LIMITS,
   };
 }

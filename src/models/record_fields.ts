@@ -18,7 +18,11 @@ export type FieldProblem = 'falta' | 'tipo' | 'fecha';
 export function valueKind(value: unknown): string {
   if (value === null || value === undefined) return 'vacío';
   if (typeof value === 'string') return value === '' ? 'un texto vacío' : 'un texto';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'un entero' : Number.isFinite(value) ? 'un número con decimales' : 'un número no finito';
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return 'un entero';
+    if (Number.isInteger(value)) return 'un entero fuera del rango seguro';
+    return Number.isFinite(value) ? 'un número con decimales' : 'un número no finito';
+  }
   if (typeof value === 'bigint') return 'un entero fuera del rango seguro';
   if (typeof value === 'boolean') return 'un valor lógico';
   if (Array.isArray(value)) return 'una lista';
@@ -72,9 +76,13 @@ const isObject = (v: unknown): v is Readonly<Record<string, unknown>> =>
 
 const isAbsent = (v: unknown): v is null | undefined => v === null || v === undefined;
 
-/** An integer as the drivers give it: a number, or a bigint when the driver hands out safe integers. */
+/**
+ * An integer as the drivers give it: a number, or a bigint when the driver hands out safe integers. Beyond the safe
+ * integers a number no longer stands for one integer (the service's 9007199254740993 arrives as ...992), and SQLite
+ * refuses the larger ones as keys: such a value is bad data, refused here like any other.
+ */
 function asInt(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
   return undefined;
 }

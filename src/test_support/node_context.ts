@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createWorkerContext, type WorkerContext } from '../app_context';
+import { createWorkerContext, type WorkerContext, type WorkerContextOptions } from '../app_context';
 import { FakeAssets } from '../platform/assets';
 import { FakeCamera } from '../platform/camera';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -64,12 +64,26 @@ export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {})
   };
 }
 
-/** A worker context on a real SQLite file in `dir`; two calls with one `dir` are two workers on one file. */
-export function testContext(dir: string, options: { clock?: Clock; platform?: Partial<TestPlatform>; logs?: string[]; config?: Partial<AppConfig> } = {}) {
+export interface TestContextOptions {
+  readonly clock?: Clock;
+  readonly platform?: Partial<TestPlatform>;
+  readonly logs?: string[];
+  readonly config?: Partial<AppConfig>;
+  /** Fakes of the context's members (the sender, the update check, the permission requests …). */
+  readonly services?: WorkerContextOptions['services'];
+}
+
+export type TestContext = WorkerContext & { platform: TestPlatform; logs: string[] };
+
+/**
+ * A worker context on a real SQLite file in `dir`; two calls with one `dir` are two workers on one file. Fakes
+ * come in through `options`, as they would for any worker.
+ */
+export function testContext(dir: string, options: TestContextOptions = {}): TestContext {
   const platform = testPlatform(dir, options.platform);
   const logs = options.logs ?? [];
   const config = { ...buildConfig('http://127.0.0.1:9'), ...options.config };
-  const ctx = createWorkerContext(platform, { clock: options.clock, log: (l) => logs.push(l), config });
+  const ctx = createWorkerContext(platform, { clock: options.clock, log: (l) => logs.push(l), config, services: options.services });
   ctx.env.loadFromText('API_SECRET_TOKEN=test-token');
-  return Object.assign(ctx, { platform, logs }) as WorkerContext & { platform: TestPlatform; logs: string[] };
+  return Object.assign(ctx, { platform, logs }) as TestContext;
 }

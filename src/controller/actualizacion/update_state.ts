@@ -1,18 +1,24 @@
-import { type WorkerContext, workerSingleton } from '../../app_context';
+import type { WorkerContext } from '../../app_context';
 
-/** The screens' worker's update flag: false at start; only the update check sets it. */
+/** A worker's update flag: false at start; only the update check sets it. */
 export class UpdateState {
   actualizacionDisponible = false;
-}
-
-export function updateState(ctx: WorkerContext): UpdateState {
-  return workerSingleton(ctx, UpdateState, () => new UpdateState());
 }
 
 /**
  * Asks whether a newer application version exists and sets the flag. This build has no update source wired in,
  * so it finds no update and the flag stays false.
  */
-export async function checkForUpdate(ctx: WorkerContext): Promise<void> {
-  updateState(ctx).actualizacionDisponible = false;
+export async function checkForUpdate(ctx: Pick<WorkerContext, 'updates'>): Promise<void> {
+  ctx.updates.actualizacionDisponible = false;
+}
+
+/** Runs the worker's update check and tells whether a newer version is known. A failed check is logged. */
+export async function detectarActualizacion(ctx: WorkerContext): Promise<boolean> {
+  try {
+    await ctx.updateCheck(ctx);
+  } catch (e) {
+    ctx.log(`Error ocurrido: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return ctx.updates.actualizacionDisponible;
 }

@@ -6,7 +6,6 @@ import { FormularioRespondido, type EstadoFormularioRespondido } from '../../mod
 import type { CameraController } from '../../platform/camera';
 import type { ListadoCritico } from '../../services/listado_critico';
 import { isInternetReachable } from '../../utils/connectivity';
-import { defaultQueueServices, type QueueServices } from '../login/queue_services';
 import type { FirmasProvider } from '../providers/firmas_provider';
 import type { RespuestasProvider } from '../providers/respuestas_provider';
 import { setPorSincronizar } from '../sincronizacion/sincronizacion';
@@ -23,8 +22,6 @@ import { setTablaCampoValor } from './tabla_campo_valor';
 export const ESPERA_ENVIO_MS = 20_000;
 
 export interface GuardadoOptions {
-  /** The queue operations; this build's own when not given. */
-  readonly queue?: QueueServices;
   readonly esperaEnvioMs?: number;
 }
 
@@ -40,7 +37,7 @@ export function estadoGuardado(propuesto: EstadoFormularioRespondido, imagenes: 
 }
 
 /** The service's id when the immediate send was accepted within the wait, else undefined. */
-async function enviarAhora(ctx: WorkerContext, key: string, queue: QueueServices, esperaMs: number): Promise<string | undefined> {
+async function enviarAhora(ctx: WorkerContext, key: string, esperaMs: number): Promise<string | undefined> {
   if (!(await isInternetReachable(ctx))) return undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const espera = new Promise<undefined>((resolve) => {
@@ -50,7 +47,7 @@ async function enviarAhora(ctx: WorkerContext, key: string, queue: QueueServices
     }, esperaMs);
   });
   try {
-    const result = await Promise.race([queue.sincronizarPorId(ctx, key), espera]);
+    const result = await Promise.race([ctx.queue.sincronizarPorId(ctx, key), espera]);
     return typeof result === 'string' ? result : undefined;
   } catch (e) {
     ctx.log(`Error al enviar ${key}: ${e instanceof Error ? e.message : String(e)}`);
@@ -111,10 +108,9 @@ export async function _saveFormularioRespondido(ctx: WorkerContext, form: NuevoF
     await ctx.db.insertFormularioRespondido(formulario, respuestas.respuestas, respuestas.observaciones, respuestas.imagenes, tx);
     await ctx.db.insertFirma(firmante, tx);
   });
-  const queue = options.queue ?? defaultQueueServices;
-  const aceptado = await enviarAhora(ctx, form.id, queue, options.esperaEnvioMs ?? ESPERA_ENVIO_MS);
+  const aceptado = await enviarAhora(ctx, form.id, options.esperaEnvioMs ?? ESPERA_ENVIO_MS);
   if (aceptado !== undefined) return aceptado;
-  await queue.startStopBackgroundService(ctx);
+  await ctx.queue.startStopBackgroundService(ctx);
   return form.id;
 }
 
@@ -150,9 +146,8 @@ export async function guardarFirmaCorrectiva(
     await setPorSincronizar(ctx, key, 'FIRMA', tx);
     return key;
   });
-  const queue = options.queue ?? defaultQueueServices;
-  await enviarAhora(ctx, key, queue, options.esperaEnvioMs ?? ESPERA_ENVIO_MS);
-  await queue.startStopBackgroundService(ctx);
+  await enviarAhora(ctx, key, options.esperaEnvioMs ?? ESPERA_ENVIO_MS);
+  await ctx.queue.startStopBackgroundService(ctx);
 }
 
 /** The texts the supervisor dialog shows of each critical question answered unfavourably, in the list's order. */

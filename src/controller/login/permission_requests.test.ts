@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestContext, type TestContext } from '../../test_support/context_per_test';
 import type { PermissionRequestOptions, PermissionsResult } from '../../utils/permission_util';
-import { PermissionRequests, permissionRequests } from './permission_requests';
+import { PermissionRequests } from './permission_requests';
 
 let ctx: TestContext;
 useTestContext((c) => (ctx = c));
@@ -90,8 +90,9 @@ describe('PermissionRequests', () => {
   });
 
   it('is one per worker, driving the real requests through the platform', async () => {
-    expect(permissionRequests(ctx)).toBe(permissionRequests(ctx));
-    await permissionRequests(ctx).ensure(ctx, true);
+    expect(ctx.permissionRequests).toBe(ctx.permissionRequests);
+    expect(ctx.permissionRequests).toBeInstanceOf(PermissionRequests);
+    await ctx.permissionRequests.ensure(ctx, true);
     expect(ctx.platform.permissions.calls).toEqual(['check:camera', 'check:notification', 'check:location', 'locationService', 'check:location']);
   });
 });

@@ -1,4 +1,4 @@
-import { type WorkerContext, workerSingleton } from '../../app_context';
+import type { WorkerContext } from '../../app_context';
 import { requestPermissions, type PermissionExplainer, type PermissionRequestOptions } from '../../utils/permission_util';
 
 type RequestFn = typeof requestPermissions;
@@ -58,8 +58,4 @@ export class PermissionRequests {
     this.running = run;
     return run;
   }
-}
-
-export function permissionRequests(ctx: WorkerContext): PermissionRequests {
-  return workerSingleton(ctx, PermissionRequests, () => new PermissionRequests());
 }

@@ -2,19 +2,24 @@ import bcrypt from 'bcryptjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFolder, testContext } from '../../test_support/node_context';
 import { CLAVE_INCORRECTA } from './login_controller';
-import type { QueueServices } from './queue_services';
+import type { QueueServices } from '../../app_context';
 import { iniciarSesion, MENSAJE_ERROR_INICIO, TITULO_CREDENCIALES_INCORRECTAS, TITULO_ERROR_INICIO } from './sign_in_flow';
 
 let tmp: ReturnType<typeof tempFolder>;
 let ctx: ReturnType<typeof testContext>;
 let calls: string[];
 let queue: QueueServices;
+/** The sender the context is given: it delegates to `queue`, which a test may replace. */
+const sender: QueueServices = {
+  sincronizarPorId: (c, key) => queue.sincronizarPorId(c, key),
+  startStopBackgroundService: (c) => queue.startStopBackgroundService(c),
+};
 
 const HASH = bcrypt.hashSync('Capataz2024', 4).replace(/^\$2b\$/, '$2y$');
 
 beforeEach(async () => {
   tmp = tempFolder();
-  ctx = testContext(tmp.dir);
+  ctx = testContext(tmp.dir, { services: { queue: sender } });
   await ctx.prefs.init();
   calls = [];
   queue = {
@@ -39,31 +44,31 @@ afterEach(async () => {
 
 describe('iniciarSesion', () => {
   it('online: sends the user’s queue, then starts or stops the service, then leads to the chooser', async () => {
-    expect(await iniciarSesion(ctx, queue, '13245768-K', 'Capataz2024')).toEqual({ kind: 'inicio' });
+    expect(await iniciarSesion(ctx, '13245768-K', 'Capataz2024')).toEqual({ kind: 'inicio' });
     expect(calls).toEqual(['sincronizarPorId:13245768-K', 'startStopBackgroundService']);
   });
 
   it('offline: signs in against the stored table without sending anything', async () => {
     ctx.platform.connectivity.setOnline(false);
-    expect(await iniciarSesion(ctx, queue, '13245768-K', 'Capataz2024')).toEqual({ kind: 'inicio' });
+    expect(await iniciarSesion(ctx, '13245768-K', 'Capataz2024')).toEqual({ kind: 'inicio' });
     expect(calls).toEqual(['startStopBackgroundService']);
   });
 
   it('a first connection leads to the password change, also offline, with the user already in the preferences', async () => {
     ctx.platform.connectivity.setOnline(false);
-    expect(await iniciarSesion(ctx, queue, '19876543-0', '05031990')).toEqual({ kind: 'primera_conexion' });
+    expect(await iniciarSesion(ctx, '19876543-0', '05031990')).toEqual({ kind: 'primera_conexion' });
     expect(calls).toEqual([]);
     expect([ctx.prefs.id, ctx.prefs.nombre, ctx.prefs.cargo, ctx.prefs.rol]).toEqual([5, 'María', 'Jornal', 'TRABAJADOR']);
   });
 
   it('a refusal is an outcome with the dialog’s title and the hint; nothing is sent', async () => {
-    expect(await iniciarSesion(ctx, queue, '13245768-K', 'Capataz2025')).toEqual({ kind: 'rechazado', titulo: TITULO_CREDENCIALES_INCORRECTAS, mensaje: CLAVE_INCORRECTA });
+    expect(await iniciarSesion(ctx, '13245768-K', 'Capataz2025')).toEqual({ kind: 'rechazado', titulo: TITULO_CREDENCIALES_INCORRECTAS, mensaje: CLAVE_INCORRECTA });
     expect(calls).toEqual([]);
   });
 
   it('a database fault is an outcome with a Spanish text and a log line, never a wait without end', async () => {
     await (await ctx.db.database).execute('DROP TABLE usuario');
-    expect(await iniciarSesion(ctx, queue, '13245768-K', 'Capataz2024')).toEqual({ kind: 'rechazado', titulo: TITULO_ERROR_INICIO, mensaje: MENSAJE_ERROR_INICIO });
+    expect(await iniciarSesion(ctx, '13245768-K', 'Capataz2024')).toEqual({ kind: 'rechazado', titulo: TITULO_ERROR_INICIO, mensaje: MENSAJE_ERROR_INICIO });
     expect(ctx.logs.some((l) => l.startsWith('Error al iniciar sesión: ') && /no such table/.test(l))).toBe(true);
   });
 
@@ -76,7 +81,7 @@ describe('iniciarSesion', () => {
         throw new Error('bang');
       },
     };
-    expect(await iniciarSesion(ctx, queue, '13245768-K', 'Capataz2024')).toEqual({ kind: 'inicio' });
+    expect(await iniciarSesion(ctx, '13245768-K', 'Capataz2024')).toEqual({ kind: 'inicio' });
     expect(ctx.logs.filter((l) => /boom|bang/.test(l))).toHaveLength(2);
   });
 });

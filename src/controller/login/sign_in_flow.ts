@@ -1,7 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { isInternetReachable } from '../../utils/connectivity';
 import { esPrimeraConexion, login } from './login_controller';
-import type { QueueServices } from './queue_services';
 
 export const TITULO_CREDENCIALES_INCORRECTAS = 'Credenciales incorrectas';
 export const TITULO_ERROR_INICIO = 'No se pudo iniciar sesión';
@@ -21,7 +20,7 @@ export type SignInOutcome =
  * stopping the background service, the module chooser. A fault of the database is an outcome with a Spanish text;
  * it never leaves the caller waiting.
  */
-export async function iniciarSesion(ctx: WorkerContext, queue: QueueServices, rut: string, password: string): Promise<SignInOutcome> {
+export async function iniciarSesion(ctx: WorkerContext, rut: string, password: string): Promise<SignInOutcome> {
   let error: string | undefined;
   let primera: boolean;
   try {
@@ -35,12 +34,12 @@ export async function iniciarSesion(ctx: WorkerContext, queue: QueueServices, ru
   if (primera) return { kind: 'primera_conexion' };
   // The user is in: a failed send or service start leaves the entries queued for later and must not keep them out.
   try {
-    if (await isInternetReachable(ctx)) await queue.sincronizarPorId(ctx, rut);
+    if (await isInternetReachable(ctx)) await ctx.queue.sincronizarPorId(ctx, rut);
   } catch (e) {
     ctx.log(`Error al enviar la cola del usuario: ${e instanceof Error ? e.message : String(e)}`);
   }
   try {
-    await queue.startStopBackgroundService(ctx);
+    await ctx.queue.startStopBackgroundService(ctx);
   } catch (e) {
     ctx.log(`Error al iniciar el servicio en segundo plano: ${e instanceof Error ? e.message : String(e)}`);
   }

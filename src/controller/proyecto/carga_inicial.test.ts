@@ -15,6 +15,7 @@ let ctx: ReturnType<typeof testContext>;
 // The image cache and the compressed PDFs follow a download on their own; they are not what these tests look at.
 const deps: DescargaDeps = {
   sincronizarHoras: async () => undefined,
+  sincronizarFormularios: async () => undefined,
   fetchAndCompressImage: async () => undefined,
   downloadCompressedDocumento: async () => undefined,
 };
@@ -27,7 +28,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   tmp = tempFolder();
-  ctx = testContext(tmp.dir, { config: { apiBase: service.apiBase } });
+  ctx = testContext(tmp.dir, { config: { apiBase: service.apiBase }, services: { descarga: deps } });
   await ProyectoService.transformarJson(ctx);
   expect(await setProyectoSeleccionado(ctx, { id: SAMPLE_PROJECT_ID })).toEqual({ ok: true });
   service.requests.length = 0;
@@ -63,18 +64,18 @@ describe('resumenCarga', () => {
 
 describe('descargarJson', () => {
   it('right after a project choice downloads every group and names the labelled ones in the service’s order', async () => {
-    const r = await descargarJson(ctx, deps);
+    const r = await descargarJson(ctx);
     expect(r).toMatchObject({ ok: true, titulo: 'Datos sincronizados', fallidos: [], mensaje: 'Se han sincronizado:\nformularios, usuarios, documentos, actividades' });
     expect(Number((await query('SELECT COUNT(*) AS n FROM usuario'))[0].n)).toBeGreaterThan(0);
     expect(await fechaDe('usuario')).toBe('2024-06-03-09:15:00');
     // "actividad" and "hora" keep the seed date, so they come again at every load.
     expect(await fechaDe('actividad')).toBe('2022-02-27-00:00:00');
-    const again = await descargarJson(ctx, deps);
+    const again = await descargarJson(ctx);
     expect(again).toMatchObject({ ok: true, mensaje: 'Se han sincronizado:\nactividades' });
   });
 
   it('equal or older dates download nothing; only an unlabelled group newer still says there is nothing new', async () => {
-    await descargarJson(ctx, deps);
+    await descargarJson(ctx);
     setVersiones([
       ['usuario', '2024-06-03T09:15:00'],
       ['formulario', '2023-01-01T00:00:00'],
@@ -82,7 +83,7 @@ describe('descargarJson', () => {
       ['hora_equipo', '2025-01-01T00:00:00'],
     ]);
     service.requests.length = 0;
-    const r = await descargarJson(ctx, deps);
+    const r = await descargarJson(ctx);
     expect(r).toMatchObject({ ok: true, mensaje: SIN_DATOS_NUEVOS, fallidos: [] });
     expect(service.requests.map((q) => q.route)).toEqual([`/ssoma/proyectos/${SAMPLE_PROJECT_ID}/versiones`, `/ssoma/proyectos/${SAMPLE_PROJECT_ID}/documentos/favoritos`]);
     expect(await fechaDe('documento_favorito')).toBe('2025-01-01-00:00:00');
@@ -90,7 +91,7 @@ describe('descargarJson', () => {
 
   it('a group that fails is named as not downloaded, keeps its old date, and the others still come', async () => {
     service.failRoute(`/api/ssoma/proyectos/${SAMPLE_PROJECT_ID}/usuarios`, { status: 500 });
-    const r = await descargarJson(ctx, deps);
+    const r = await descargarJson(ctx);
     expect(r).toMatchObject({
       ok: true,
       titulo: 'Sincronización incompleta',
@@ -102,12 +103,12 @@ describe('descargarJson', () => {
     expect(await fechaDe('formulario')).toBe('2024-06-03-09:15:00');
 
     service.clearFailures();
-    expect(await descargarJson(ctx, deps)).toMatchObject({ ok: true, fallidos: [], mensaje: 'Se han sincronizado:\nusuarios, actividades' });
+    expect(await descargarJson(ctx)).toMatchObject({ ok: true, fallidos: [], mensaje: 'Se han sincronizado:\nusuarios, actividades' });
   });
 
   it('offline: no request at all', async () => {
     ctx.platform.connectivity.setOnline(false);
-    expect(await descargarJson(ctx, deps)).toMatchObject({ ok: false, motivo: 'sin_conexion' });
+    expect(await descargarJson(ctx)).toMatchObject({ ok: false, motivo: 'sin_conexion' });
     expect(service.requests).toHaveLength(0);
   });
 
@@ -119,7 +120,7 @@ describe('descargarJson', () => {
     ['a "data" that is not a list', { status: 200, body: { data: { tabla: 'usuario', fecha: '2030-01-01T00:00:00' } } }],
   ])('a versions answer with %s stops before any download', async (_label, mode) => {
     service.failRoute(`/api/ssoma/proyectos/${SAMPLE_PROJECT_ID}/versiones`, mode);
-    expect(await descargarJson(ctx, deps)).toMatchObject({ ok: false, motivo: 'servicio' });
+    expect(await descargarJson(ctx)).toMatchObject({ ok: false, motivo: 'servicio' });
     expect(service.requests).toHaveLength(1);
     expect(await fechaDe('usuario')).toBe('2022-02-27-00:00:00');
   });

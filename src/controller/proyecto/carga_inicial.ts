@@ -1,7 +1,7 @@
 import type { WorkerContext } from '../../app_context';
 import type { Proyecto } from '../../models/models_api/proyecto';
 import { isInternetReachable } from '../../utils/connectivity';
-import { DESCARGA_DEPS, refrescarTablas, type DescargaDeps } from '../sincronizacion/descarga_tablas';
+import { refrescarTablas } from '../sincronizacion/descarga_tablas';
 import { getProyectoSeleccionado } from './proyecto_controller';
 
 /** The words the summary names a downloaded group by; the other groups are downloaded without a word. */
@@ -61,11 +61,11 @@ export function resumenCarga(descargados: readonly string[], fallidos: readonly 
  * than the phone's copy. A group that fails does not stop the others and is reported as not downloaded; the groups
  * replaced before keep their rows and dates.
  */
-export async function descargarJson(ctx: WorkerContext, deps: DescargaDeps = DESCARGA_DEPS): Promise<ResultadoCarga> {
+export async function descargarJson(ctx: WorkerContext): Promise<ResultadoCarga> {
   if (!(await isInternetReachable(ctx))) return { ok: false, motivo: 'sin_conexion', detalle: 'Sin red' };
   let refresco: Awaited<ReturnType<typeof refrescarTablas>>;
   try {
-    refresco = await refrescarTablas(ctx, deps);
+    refresco = await refrescarTablas(ctx);
   } catch (e) {
     const detalle = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
     ctx.log(`Error en la carga inicial: ${detalle}`);

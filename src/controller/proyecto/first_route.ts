@@ -1,26 +1,22 @@
 import type { WorkerContext } from '../../app_context';
-import { checkForUpdate, updateState } from '../actualizacion/update_state';
 import type { FirstRoute } from '../../view/navigation/route_names';
 
-/** Sets the update flag of the worker; awaited before the count. */
-export type UpdateCheck = (ctx: WorkerContext) => Promise<void>;
-
-/** The start-up check: how many projects are selected, or nothing when the query gives no row. */
-export async function isProyectoSelected(ctx: WorkerContext, updateCheck: UpdateCheck = checkForUpdate): Promise<number | undefined> {
-  await updateCheck(ctx);
+/** The start-up check: the worker's update check, then how many projects are selected (nothing when no row). */
+export async function isProyectoSelected(ctx: WorkerContext): Promise<number | undefined> {
+  await ctx.updateCheck(ctx);
   const db = await ctx.db.database;
   const rows = await db.query<{ count: number | bigint }>('SELECT COUNT(*) as count FROM proyecto WHERE seleccionado = 1');
   return rows.length ? Number(rows[0].count) : undefined;
 }
 
 /** "proyecto" when no project is selected; "pantalla_carga" otherwise, also after an error; an update wins. */
-export async function chooseFirstRoute(ctx: WorkerContext, updateCheck: UpdateCheck = checkForUpdate): Promise<FirstRoute> {
+export async function chooseFirstRoute(ctx: WorkerContext): Promise<FirstRoute> {
   let first: FirstRoute;
   try {
-    first = (await isProyectoSelected(ctx, updateCheck)) === 0 ? 'proyecto' : 'pantalla_carga';
+    first = (await isProyectoSelected(ctx)) === 0 ? 'proyecto' : 'pantalla_carga';
   } catch (e) {
     ctx.log(`isProyectoSelected: ${e instanceof Error ? e.message : String(e)}`);
     first = 'pantalla_carga';
   }
-  return updateState(ctx).actualizacionDisponible ? 'actualizar_app' : first;
+  return ctx.updates.actualizacionDisponible ? 'actualizar_app' : first;
 }

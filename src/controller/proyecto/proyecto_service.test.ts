@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   tmp = tempFolder();
-  ctx = testContext(tmp.dir, { config: { apiBase: service.apiBase } });
+  ctx = testContext(tmp.dir, { config: { apiBase: service.apiBase }, services: { updateCheck: noUpdateCheck } });
 });
 afterEach(async () => {
   service.clearFailures();
@@ -64,7 +64,7 @@ describe('ProyectoService.transformarJson', () => {
     const r = await ProyectoService.transformarJson(ctx);
     expect(r.proyectos.every((p) => p.seleccionado === 0)).toBe(true);
     expect(await query('SELECT id FROM proyecto WHERE seleccionado != 0')).toEqual([]);
-    expect(await isProyectoSelected(ctx, noUpdateCheck)).toBe(0);
+    expect(await isProyectoSelected(ctx)).toBe(0);
   });
 
   it('keeps a stored row as it is and offers the service’s new alias', async () => {
@@ -115,6 +115,28 @@ describe('ProyectoService.transformarJson', () => {
     expect(r).toMatchObject({ ok: false, motivo: 'datos' });
     if (!r.ok) expect(r.mensaje).toContain('especialidades');
     expect(ctx.logs.some((l) => l.startsWith('Failed to load especialidades: '))).toBe(true);
+    expect(await count('proyecto')).toBe(0);
+  });
+
+  it('a project the answer lists twice is stored once and offered once, as its first entry', async () => {
+    service.project.proyectos.push({ ...service.project.proyectos[1], Alias: 'Repetido' });
+    const r = await ProyectoService.transformarJson(ctx);
+    expect(r.listProyectos).toEqual([
+      { label: 'Parque Quelmira', value: '1' },
+      { label: 'Hospital Talca', value: '2' },
+    ]);
+    expect(r.proyectos.map((p) => p.id)).toEqual([1, 2]);
+    expect(await count('proyecto')).toBe(3);
+  });
+
+  it.each([
+    ['just past the safe integers', 2 ** 53 + 2],
+    ['far past them', 1e20],
+  ])('a project id %s is bad data from the service, with a Spanish message, and nothing is stored', async (_what, id) => {
+    service.project.proyectos.push({ ...service.project.proyectos[1], id });
+    const r = await ProyectoService.transformarJson(ctx);
+    expect(r).toMatchObject({ ok: false, motivo: 'datos', mensaje: 'El servidor envió datos no válidos de proyectos. Intente de nuevo más tarde.' });
+    expect(ctx.logs).toContain('Failed to load proyectos: Proyecto: el valor de "id" no es del tipo esperado (un entero fuera del rango seguro)');
     expect(await count('proyecto')).toBe(0);
   });
 

@@ -81,7 +81,11 @@ export const ProyectoService = {
     await guardarListas(ctx, { proyectos, especialidades, restricciones });
 
     // The offer follows the service's answer, not the table: a renamed project shows its new alias.
-    const ofrecidos = proyectos.filter((p) => p.id !== 0).map((p) => ({ ...p, seleccionado: 0 }));
+    // A project the answer lists again is offered once, as its first entry, which is the one stored.
+    const vistos = new Set<number>();
+    const ofrecidos = proyectos
+      .filter((p) => p.id !== 0 && !vistos.has(p.id) && vistos.add(p.id))
+      .map((p) => ({ ...p, seleccionado: 0 }));
     return {
       ok: true,
       proyectos: ofrecidos,

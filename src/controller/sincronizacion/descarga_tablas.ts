@@ -25,7 +25,7 @@ import { downloadCompressedDocumento, type DocumentoArchivo } from '../documents
 import { fetchAndCompressImage } from '../imagenes/image_cache';
 import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
 import { HttpClientSingleton, type HttpFailureKind } from './http_client_singleton';
-import { sincronizarHoras } from './sincronizacion';
+import { sincronizarFormularios, sincronizarHoras } from './sincronizacion';
 import { insertarPorLotes } from './insercion_por_lotes';
 import type { JsonValue } from './json_text';
 import type { TipoSincronizacion } from './tipo_sincronizacion';
@@ -91,7 +91,13 @@ export function expandirGrupo(grupo: string): readonly string[] {
  * Queue kinds whose sender still reads the rows of a table. While one of them waits in the queue, the table holds
  * the only copy of what it will send (a new password hash, a crew addition, hours), so it is not replaced.
  */
+const PENDIENTES_FORMULARIO: readonly TipoSincronizacion[] = ['FORMULARIO_RESPONDIDO', 'EVIDENCIA_CORRECTIVA'];
 const PENDIENTES_QUE_RETIENEN: Readonly<Partial<Record<string, readonly TipoSincronizacion[]>>> = {
+  // A responded form's answers are read through its template: a question gone from it would be an answer lost.
+  formulario: PENDIENTES_FORMULARIO,
+  seccion: PENDIENTES_FORMULARIO,
+  subseccion: PENDIENTES_FORMULARIO,
+  tiene_pregunta: PENDIENTES_FORMULARIO,
   usuario: ['PRIMERA_CONEXION'],
   usuario_supervisa_usuario: ['AGREGAR_SUPERVISOR'],
   hora_trabajador: ['HORAS_ACTIVIDAD', 'HORAS_TRABAJADOR'],
@@ -194,17 +200,19 @@ const MANEJADORES: Readonly<Record<string, AlgunManejador>> = {
   actividad_tiene_observacion: manejador('actividad_tiene_observacion', ActividadTieneObservacion.fromMap, ActividadTieneObservacion.toMap),
 };
 
-/** What the download calls outside its own module; tests pass stand-ins. */
+/** What the download calls outside its own module (the context's `descarga`); tests give stand-ins there. */
 export interface DescargaDeps {
   /** Sends the queued project-control entries; never raises. */
   sincronizarHoras(ctx: WorkerContext): Promise<void>;
+  /** Sends the queued responded forms and corrective evidence; never raises. */
+  sincronizarFormularios(ctx: WorkerContext): Promise<void>;
   /** Fills the local image cache for one name of a folder; never raises. */
   fetchAndCompressImage(ctx: WorkerContext, carpeta: 'imagenes', nombre: string): Promise<unknown>;
   /** Pre-fetches a document's compressed PDF; never raises. */
   downloadCompressedDocumento(ctx: WorkerContext, documento: DocumentoArchivo): Promise<void>;
 }
 
-export const DESCARGA_DEPS: DescargaDeps = { sincronizarHoras, fetchAndCompressImage, downloadCompressedDocumento };
+export const DESCARGA_DEPS: DescargaDeps = { sincronizarHoras, sincronizarFormularios, fetchAndCompressImage, downloadCompressedDocumento };
 
 /** Why a group was not replaced. Its old rows and its old date stay. */
 export type MotivoFallo =
@@ -276,7 +284,7 @@ async function pendientes(db: SqlConnection, tipos: readonly TipoSincronizacion[
 }
 
 function tiposQueRetienen(tablas: readonly string[]): TipoSincronizacion[] {
-  return tablas.flatMap((t) => PENDIENTES_QUE_RETIENEN[t] ?? []);
+  return [...new Set(tablas.flatMap((t) => PENDIENTES_QUE_RETIENEN[t] ?? []))];
 }
 
 function describe(e: unknown): string {
@@ -294,11 +302,8 @@ interface TablaPreparada {
  * transaction, after its rows. Every table is fetched and read before anything is touched, so a failed request or
  * a refused row leaves the old rows and the old date. A group whose tables queued entries still read keeps them.
  */
-export async function descargarTabla(
-  ctx: WorkerContext,
-  version: VersionTabla,
-  deps: DescargaDeps = DESCARGA_DEPS,
-): Promise<ResultadoGrupo> {
+export async function descargarTabla(ctx: WorkerContext, version: VersionTabla): Promise<ResultadoGrupo> {
+  const deps = ctx.descarga;
   const grupo = version.tabla;
   let idProyecto: number;
   try {
@@ -309,12 +314,18 @@ export async function descargarTabla(
   const tablas = expandirGrupo(grupo);
   const retienen = tiposQueRetienen(tablas);
 
-  // The hours are sent first, so the service's answer already holds them and the rows may be replaced.
-  if (tablas.includes('hora_trabajador')) {
+  // The hours and the responded forms are sent first, so the service's answer already holds them and the rows
+  // their senders read may be replaced.
+  const enviosPrevios = [
+    ['hora_trabajador', deps.sincronizarHoras, 'las horas'],
+    ['formulario', deps.sincronizarFormularios, 'los formularios'],
+  ] as const;
+  for (const [tabla, enviar, que] of enviosPrevios) {
+    if (!tablas.includes(tabla)) continue;
     try {
-      await deps.sincronizarHoras(ctx);
+      await enviar(ctx);
     } catch (e) {
-      ctx.log(`Error al enviar las horas pendientes: ${describe(e)}`);
+      ctx.log(`Error al enviar ${que} pendientes: ${describe(e)}`);
     }
   }
   const db = await ctx.db.database;
@@ -336,9 +347,11 @@ export async function descargarTabla(
   }
   // The group's requests go out together, so the service prepares one table while the phone reads the previous
   // one; they are still looked at in order, and the first failure decides (the answers after it are dropped).
+  // Starting together, they share one deadline: a line that trickles fails the group at it, with its old rows.
+  const deadlineMs = ctx.config.transfer.tableDownloadMs;
   const respuestas = pedidas.map((p) => {
     ctx.log(p.url);
-    return client.get(p.url);
+    return client.get(p.url, { deadlineMs });
   });
   const preparadas: TablaPreparada[] = [];
   for (const [i, p] of pedidas.entries()) {
@@ -399,7 +412,7 @@ export type ResultadoRefresco =
  * A refresh: the service's versions, then, one group after another in the service's order, the download of every
  * group whose copy is newer than ours. A failed group does not stop the others.
  */
-export async function refrescarTablas(ctx: WorkerContext, deps: DescargaDeps = DESCARGA_DEPS): Promise<ResultadoRefresco> {
+export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefresco> {
   const json = await getVersionesJson(ctx);
   if (!('data' in json)) {
     return { ok: false, detalle: 'Sin versiones del servidor', mensaje: 'No se pudo obtener la información del servidor.' };
@@ -419,7 +432,7 @@ export async function refrescarTablas(ctx: WorkerContext, deps: DescargaDeps = D
       alDia.push(v.tabla);
       continue;
     }
-    const r = await descargarTabla(ctx, v, deps);
+    const r = await descargarTabla(ctx, v);
     if (r.ok) {
       descargados.push(r.grupo);
       espera.push(r.segundoPlano);

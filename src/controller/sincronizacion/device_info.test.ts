@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempFolder, testContext } from '../../test_support/node_context';
-import { getDeviceInfo, POSITION_WAIT_MS } from './device_info';
+import { CLAVE_ID_DISPOSITIVO, getDeviceInfo, POSITION_WAIT_MS } from './device_info';
 
 let folder: ReturnType<typeof tempFolder>;
 beforeEach(() => {
@@ -44,10 +44,28 @@ describe('getDeviceInfo', () => {
     expect(ctx.platform.geolocation.queries).toBe(1);
   });
 
-  it('never raises when the identifier cannot be read', async () => {
+  it('never raises when the identifier cannot be read, and never gives an empty one', async () => {
     const ctx = testContext(folder.dir);
     ctx.platform.device.fail = true;
     ctx.platform.geolocation.fail = true;
-    expect(await getDeviceInfo(ctx)).toBe('');
+    const id = await getDeviceInfo(ctx);
+    expect(id).not.toBe('');
+    expect(ctx.platform.preferences.values.get(CLAVE_ID_DISPOSITIVO)).toBe(id);
+    expect(await getDeviceInfo(ctx)).toBe(id);
+  });
+
+  it('uses the platform identifier as it is and keeps nothing of its own', async () => {
+    const ctx = testContext(folder.dir);
+    ctx.platform.geolocation.fail = true;
+    expect(await getDeviceInfo(ctx)).toBe('test-device-id');
+    expect(ctx.platform.preferences.values.has(CLAVE_ID_DISPOSITIVO)).toBe(false);
+  });
+
+  it('with the preferences failing too, still gives an identifier', async () => {
+    const ctx = testContext(folder.dir);
+    ctx.platform.device.identifier = '  ';
+    ctx.platform.preferences.failReads = true;
+    ctx.platform.geolocation.fail = true;
+    expect((await getDeviceInfo(ctx)).trim()).not.toBe('');
   });
 });

@@ -5,6 +5,7 @@ import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
 import { ApiRoutes } from '../../constants/api_routes';
+import { TRANSFER_LIMITS, type TransferLimits } from '../../constants/config';
 import { tempFolder, testContext } from '../../test_support/node_context';
 import { ApiTokenMissingError, HttpClientSingleton, isServerAvailable, type ApiAnswer } from './http_client_singleton';
 import { real } from './json_text';
@@ -38,8 +39,10 @@ afterEach(() => {
   service.requests.length = 0;
 });
 
-function worker(options: { apiBase?: string; token?: string } = {}) {
-  const ctx = testContext(folder.dir, { config: { apiBase: options.apiBase ?? service.apiBase } });
+function worker(options: { apiBase?: string; token?: string; transfer?: Partial<TransferLimits> } = {}) {
+  const ctx = testContext(folder.dir, {
+    config: { apiBase: options.apiBase ?? service.apiBase, transfer: { ...TRANSFER_LIMITS, ...options.transfer } },
+  });
   if (options.token !== undefined) ctx.env.loadFromText(`API_SECRET_TOKEN=${options.token}`);
   return { ctx, client: HttpClientSingleton.of(ctx), routes: ApiRoutes.of(ctx) };
 }
@@ -245,6 +248,39 @@ describe('file operations', () => {
   });
 });
 
+describe('an upload on a slow line', () => {
+  /** Bytes that differ from one position to the next, so a lost or repeated piece shows. */
+  const bytesOf = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 10)) & 0xff);
+  const storedUpload = () => service.requests.find((r) => r.route.includes('subir-archivo'))?.files[0]?.bytes;
+
+  it('goes on past its stall limit while bytes keep moving, and arrives whole', async () => {
+    // 1.6 MB at 320 KB/s takes about 5 s, five times the stall limit asked for.
+    const { client, routes } = worker();
+    const photo = bytesOf(1_600_000);
+    service.failRoute(/subir-archivo/, { throttle: 320 * 1024, times: 1 });
+    const answer = await client.postFile(routes.subirArchivo('firmas'), { name: 'firmas/foto_1.jpg', data: photo }, { timeoutMs: 1_000 });
+    expect(answer).toMatchObject({ ok: true, status: 200 });
+    expect(storedUpload()?.byteLength).toBe(photo.byteLength);
+    expect(Buffer.from(storedUpload()!).equals(Buffer.from(photo))).toBe(true);
+  });
+
+  it('gives up at the stall limit when the line stops taking bytes, well before its ceiling', async () => {
+    // Bigger than what the loopback's buffers take on their own, so the body stops being taken part-way.
+    const { client, routes } = worker({ transfer: { uploadFloorBytesPerSecond: 1024 } });
+    service.failRoute(/subir-archivo/, { throttle: 0, times: 1 });
+    const answer = await client.postFile(routes.subirArchivo('firmas'), { name: 'f.jpg', data: bytesOf(24_000_000) }, { timeoutMs: 500 });
+    expect(answer).toMatchObject({ ok: false, kind: 'timeout', detail: 'Sin respuesta en 500 ms' });
+  });
+
+  it('gives up at its ceiling, stall limit plus the size at the floor rate, though bytes still move', async () => {
+    // 100 KB at a floor of 100 KB/s: a ceiling of 1 s + 1 s; the line takes 10 KB/s, so it would need 10 s.
+    const { client, routes } = worker({ transfer: { stallMs: 1_000, uploadFloorBytesPerSecond: 100_000 } });
+    service.failRoute(/subir-archivo/, { throttle: 10_000, times: 1 });
+    const answer = await client.postFile(routes.subirArchivo('firmas'), { name: 'f.jpg', data: bytesOf(100_000) });
+    expect(answer).toMatchObject({ ok: false, kind: 'timeout', detail: 'Sin terminar en 2000 ms' });
+  });
+});
+
 describe('an answer that arrives slowly', () => {
   let trickle: Server;
   let trickleBase: string;
@@ -279,6 +315,12 @@ describe('an answer that arrives slowly', () => {
     const { client } = worker({ apiBase: trickleBase });
     const answer = await client.get(`${trickleBase}/tabla?parts=8&gap=80`, { timeoutMs: 300 });
     expect(answer).toMatchObject({ ok: true, data: [0, 1, 2, 3, 4, 5, 6, 7, 8] });
+  });
+
+  it('a GET still arriving at its deadline is given up there', async () => {
+    const { client } = worker({ apiBase: trickleBase });
+    const answer = await client.get(`${trickleBase}/tabla?parts=40&gap=50`, { timeoutMs: 300, deadlineMs: 600 });
+    expect(answer).toMatchObject({ ok: false, kind: 'timeout', detail: 'Sin terminar en 600 ms' });
   });
 
   it('a GET whose answer stops half-way is a time-out failure', async () => {

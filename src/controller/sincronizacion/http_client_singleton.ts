@@ -1,13 +1,7 @@
-import { workerSingleton, type DebugLog, type WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
+import type { DebugLog, WorkerContext } from '../../app_context';
+import type { TransferLimits } from '../../constants/config';
 import { encodeJson, isJsonObject, type JsonBody, type JsonValue } from './json_text';
 
-/**
- * A request that neither answers nor fails would hold its sender (and the queue key it locked) for ever, so every
- * request gives up after this long unless the caller says otherwise. GETs and file downloads count it from the last
- * byte received, so a large table or document on a slow line is not cut off while it is still arriving.
- */
-export const DEFAULT_TIMEOUT_MS = 30_000;
 /** The reachability probe answers "not reachable" when the service takes longer than this. */
 export const SERVER_PROBE_TIMEOUT_MS = 5_000;
 
@@ -66,13 +60,26 @@ export interface UploadFile {
 }
 
 export interface RequestOptions {
-  /** Milliseconds before the request is given up; `DEFAULT_TIMEOUT_MS` when not given. */
+  /**
+   * Milliseconds without progress before the request is given up; the worker's `stallMs` when not given. A POST or
+   * DELETE counts them from the start; a GET, a file download and an upload from the last sign of movement.
+   */
   readonly timeoutMs?: number;
 }
 
-export interface FileRequestOptions extends RequestOptions {
+export interface GetOptions extends RequestOptions {
+  /** Milliseconds from the start after which the GET is given up even while bytes are still arriving. */
+  readonly deadlineMs?: number;
+}
+
+export interface FileRequestOptions extends GetOptions {
   /** Called as bytes arrive; `total` is the announced length when the service sends one. */
   readonly onProgress?: (received: number, total: number | undefined) => void;
+}
+
+export interface UploadOptions extends RequestOptions {
+  /** Called as the body is handed to the network; `total` is the body's length. */
+  readonly onProgress?: (sent: number, total: number) => void;
 }
 
 export class ApiTokenMissingError extends Error {
@@ -115,17 +122,34 @@ export function baseName(path: string): string {
 
 const utf8 = new TextEncoder();
 
-/** A time-out that `arm` starts afresh: it fires only when nothing happened for `timeoutMs`. */
-function stallGuard(timeoutMs: number) {
+/**
+ * The two limits of one transfer. The stall clock fires when `arm` was not called for `stallMs`; `hold` stops it
+ * while a wait without visible movement is expected. The ceiling, when given, fires `ceilingMs` after the start
+ * whatever moves. Either aborts `signal` with a time-out whose message is the diagnostic.
+ */
+interface TransferGuard {
+  readonly signal: AbortSignal;
+  arm(): void;
+  hold(): void;
+  clear(): void;
+}
+
+function transferGuard(stallMs: number, ceilingMs?: number): TransferGuard {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (detail: string) => controller.abort(new DOMException(detail, 'TimeoutError'));
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const ceiling = ceilingMs === undefined ? undefined : setTimeout(() => stop(`Sin terminar en ${ceilingMs} ms`), ceilingMs);
   return {
     signal: controller.signal,
-    arm: () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new DOMException('stalled', 'TimeoutError')), timeoutMs);
+    arm() {
+      clearTimeout(stall);
+      stall = setTimeout(() => stop(`Sin respuesta en ${stallMs} ms`), stallMs);
     },
-    clear: () => clearTimeout(timer),
+    hold: () => clearTimeout(stall),
+    clear() {
+      clearTimeout(stall);
+      clearTimeout(ceiling);
+    },
   };
 }
 
@@ -159,6 +183,87 @@ async function readBytes(
   return bytes;
 }
 
+/** The status and body text of an upload's answer. */
+interface RawAnswer {
+  readonly status: number;
+  readonly text: string;
+}
+
+type UploadProgress = ((sent: number, total: number) => void) | undefined;
+
+/**
+ * Sends a multipart body, counting as movement every piece of it the network takes and every piece of the answer.
+ * Once the whole body is taken the stall clock is held until the answer begins: what the network took may still sit
+ * in its buffers (several MB on a fast link to a slow one), so only the guard's ceiling bounds that wait. In the
+ * browser and the web view `XMLHttpRequest` reports the upload's progress; elsewhere (Node) the body goes to `fetch`
+ * as a stream handed over piece by piece, with the length and boundary `fetch` itself gives the form, so the
+ * service receives the same bytes and headers either way.
+ */
+function uploadBody(url: string, headers: Record<string, string>, form: FormData, guard: TransferGuard, onProgress: UploadProgress): Promise<RawAnswer> {
+  return typeof XMLHttpRequest === 'function' ? xhrUpload(url, headers, form, guard, onProgress) : streamUpload(url, headers, form, guard, onProgress);
+}
+
+function xhrUpload(url: string, headers: Record<string, string>, form: FormData, guard: TransferGuard, onProgress: UploadProgress): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    // No Content-Type of our own: the request writes "multipart/form-data" with the boundary of this body.
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (e) => {
+      guard.arm();
+      onProgress?.(e.loaded, e.total);
+    };
+    xhr.upload.onload = () => guard.hold();
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) guard.arm();
+    };
+    xhr.onprogress = () => guard.arm();
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = () => reject(new TypeError('La subida falló en la red'));
+    xhr.onabort = () => reject(guard.signal.reason);
+    guard.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(form);
+  });
+}
+
+/** The size of the pieces the stream upload hands over. */
+const UPLOAD_PIECE_BYTES = 64 * 1024;
+
+async function streamUpload(url: string, headers: Record<string, string>, form: FormData, guard: TransferGuard, onProgress: UploadProgress): Promise<RawAnswer> {
+  const encoded = new Response(form);
+  const contentType = encoded.headers.get('Content-Type') ?? 'multipart/form-data';
+  const bytes = new Uint8Array(await encoded.arrayBuffer());
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (sent >= bytes.byteLength) {
+          guard.hold();
+          controller.close();
+          return;
+        }
+        const end = Math.min(sent + UPLOAD_PIECE_BYTES, bytes.byteLength);
+        controller.enqueue(bytes.subarray(sent, end));
+        sent = end;
+        guard.arm();
+        onProgress?.(sent, bytes.byteLength);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  const init = {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': contentType, 'Content-Length': String(bytes.byteLength) },
+    body,
+    // A stream body must say it is sent before the answer is read (Node's fetch refuses it otherwise).
+    duplex: 'half',
+    signal: guard.signal,
+  } as RequestInit;
+  const response = await fetch(url, init);
+  guard.arm();
+  return { status: response.status, text: new TextDecoder().decode(await readBytes(response, guard.arm)) };
+}
+
 function toHex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -173,22 +278,29 @@ export class HttpClientSingleton {
   #signingKey?: Promise<CryptoKey>;
   private readonly log: DebugLog;
   private readonly probeUrl: string;
+  private readonly limits: TransferLimits;
 
-  private constructor(apiToken: string, log: DebugLog, probeUrl: string) {
+  private constructor(apiToken: string, log: DebugLog, probeUrl: string, limits: TransferLimits) {
     this.#apiToken = apiToken;
     this.log = log;
     this.probeUrl = probeUrl;
+    this.limits = limits;
   }
 
-  /** The worker's client, made at its first use. Throws while the environment lacks the credential. */
-  static of(ctx: WorkerContext): HttpClientSingleton {
-    return workerSingleton(ctx, HttpClientSingleton, () => HttpClientSingleton._internal(ctx));
+  /** The worker's client (its context's `http`), made at its first use. Throws while the environment lacks the credential. */
+  static of(ctx: Pick<WorkerContext, 'http'>): HttpClientSingleton {
+    return ctx.http;
   }
 
-  private static _internal(ctx: WorkerContext): HttpClientSingleton {
+  /** A new client for the worker; `createWorkerContext` makes one per worker. Throws while the credential is missing. */
+  static forWorker(ctx: Pick<WorkerContext, 'env' | 'log' | 'apiRoutes' | 'config'>): HttpClientSingleton {
+    return HttpClientSingleton._internal(ctx);
+  }
+
+  private static _internal(ctx: Pick<WorkerContext, 'env' | 'log' | 'apiRoutes' | 'config'>): HttpClientSingleton {
     const token = ctx.env.get('API_SECRET_TOKEN');
     if (!token) throw new ApiTokenMissingError();
-    return new HttpClientSingleton(token, ctx.log, ApiRoutes.of(ctx).proyectos);
+    return new HttpClientSingleton(token, ctx.log, ctx.apiRoutes.proyectos, ctx.config.transfer);
   }
 
   /** HMAC-SHA256 of the text keyed with this worker's credential, as 64 lower-case hexadecimal digits. */
@@ -219,16 +331,18 @@ export class HttpClientSingleton {
     }
   }
 
+  /** A failure without an answer. A time-out of a transfer guard carries its own diagnostic. */
   private transportFailure(error: unknown, timeoutMs: number): HttpFailure {
+    const guarded = error instanceof DOMException && error.name === 'TimeoutError' && error.message.startsWith('Sin ');
     const result = isTimeout(error)
-      ? failure('timeout', `Sin respuesta en ${timeoutMs} ms`)
+      ? failure('timeout', guarded ? error.message : `Sin respuesta en ${timeoutMs} ms`)
       : failure('transport', describeError(error));
     this.log(`Error: ${result.detail}`);
     return result;
   }
 
   /** Reduces an answer of `get`, `post` and `delete`: only status 200 with a "data" that is not null is a success. */
-  async _handleResponse(response: Response, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<ApiAnswer> {
+  async _handleResponse(response: Response, timeoutMs = this.limits.stallMs): Promise<ApiAnswer> {
     let text: string;
     try {
       text = await response.text();
@@ -268,23 +382,32 @@ export class HttpClientSingleton {
   }
 
   /**
-   * A signed GET (signed over the empty text). The time-out runs from the request and again from each chunk of the
-   * answer, so a large table arriving slowly is not cut off while it is still coming.
+   * Sends a signed GET (signed over the empty text) and hands its answer to `read`. The stall clock runs from the
+   * request and again from each chunk of the answer (`read` calls `arm`), so a large answer on a slow line is not cut
+   * off while it is still coming; `deadlineMs` bounds the whole of it.
    */
-  async get(url: string, options: RequestOptions = {}): Promise<ApiAnswer> {
-    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const stall = stallGuard(timeoutMs);
+  private async signedGet<T>(
+    url: string,
+    options: GetOptions,
+    read: (response: Response, arm: () => void) => Promise<T | HttpFailure>,
+  ): Promise<T | HttpFailure> {
+    const timeoutMs = options.timeoutMs ?? this.limits.stallMs;
+    const guard = transferGuard(timeoutMs, options.deadlineMs);
     try {
-      stall.arm();
-      const response = await fetch(url, { method: 'GET', headers: await this.headers(''), signal: stall.signal });
+      guard.arm();
+      const response = await fetch(url, { method: 'GET', headers: await this.headers(''), signal: guard.signal });
       this.log(`Response status code: ${response.status}`);
-      const bytes = await readBytes(response, stall.arm);
-      return this.reduce(response, new TextDecoder().decode(bytes));
+      return await read(response, guard.arm);
     } catch (error) {
-      return this.transportFailure(stall.signal.aborted ? stall.signal.reason : error, timeoutMs);
+      return this.transportFailure(guard.signal.aborted ? guard.signal.reason : error, timeoutMs);
     } finally {
-      stall.clear();
+      guard.clear();
     }
+  }
+
+  /** A signed GET whose answer is reduced to its "data". */
+  async get(url: string, options: GetOptions = {}): Promise<ApiAnswer> {
+    return this.signedGet(url, options, async (response, arm) => this.reduce(response, new TextDecoder().decode(await readBytes(response, arm))));
   }
 
   /** A signed POST of a JSON body; the compact JSON text is both what is signed and what is sent. */
@@ -298,66 +421,62 @@ export class HttpClientSingleton {
   }
 
   private async sendJson(method: 'POST' | 'DELETE', url: string, text: string, options: RequestOptions): Promise<ApiAnswer> {
-    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const timeoutMs = options.timeoutMs ?? this.limits.stallMs;
     const init: RequestInit = { method, headers: await this.headers(text, 'application/json'), body: text };
     const response = await this.send(url, init, timeoutMs);
     return response instanceof Response ? this._handleResponse(response, timeoutMs) : response;
   }
 
-  /**
-   * A signed GET of a file, read as bytes. Only status 200 succeeds. The time-out runs from the request and again
-   * from each chunk received, so it catches a stalled transfer, not a slow one.
-   */
+  /** A signed GET of a file, read as bytes. Only status 200 succeeds. */
   async getFile(url: string, options: FileRequestOptions = {}): Promise<FileResult> {
-    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const stall = stallGuard(timeoutMs);
-    try {
-      stall.arm();
-      const response = await fetch(url, { method: 'GET', headers: await this.headers(''), signal: stall.signal });
-      this.log(`Response status code: ${response.status}`);
+    return this.signedGet(url, options, async (response, arm): Promise<FileResult> => {
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
         const result = failure('status', `Failed to load data: ${response.status}`, response.status);
         this.log(`Error: ${result.detail}`);
         return result;
       }
-      const bytes = await readBytes(response, stall.arm, options.onProgress);
+      const bytes = await readBytes(response, arm, options.onProgress);
       return { ok: true, status: 200, bytes, contentType: response.headers.get('Content-Type') };
-    } catch (error) {
-      return this.transportFailure(stall.signal.aborted ? stall.signal.reason : error, timeoutMs);
-    } finally {
-      stall.clear();
-    }
+    });
   }
 
-  /** A signed multipart upload (signed over the empty text): one part "file" named after the path's last segment. */
-  async postFile(url: string, file: UploadFile, options: RequestOptions = {}): Promise<UploadResult> {
-    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  /**
+   * A signed multipart upload (signed over the empty text): one part "file" named after the path's last segment.
+   * It is given up when it stops moving for `timeoutMs` (see `uploadBody`), and in any case at its ceiling: that
+   * time plus the file's size at the floor rate of the worker's limits, so a line that trickles cannot hold the
+   * sender for ever.
+   */
+  async postFile(url: string, file: UploadFile, options: UploadOptions = {}): Promise<UploadResult> {
+    const timeoutMs = options.timeoutMs ?? this.limits.stallMs;
     const blob =
       file.data instanceof Blob ? file.data : new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.type ?? 'application/octet-stream' });
     const form = new FormData();
     form.append('file', blob, baseName(file.name));
-    // No Content-Type of our own: fetch writes "multipart/form-data" with the boundary of this body.
-    const response = await this.send(url, { method: 'POST', headers: await this.headers(''), body: form }, timeoutMs);
-    if (!(response instanceof Response)) return response;
-    let text: string;
+    const ceilingMs = timeoutMs + Math.ceil((blob.size * 1000) / this.limits.uploadFloorBytesPerSecond);
+    const guard = transferGuard(timeoutMs, ceilingMs);
+    let answer: RawAnswer;
     try {
-      text = await response.text();
+      guard.arm();
+      answer = await uploadBody(url, await this.headers(''), form, guard, options.onProgress);
     } catch (error) {
-      return this.transportFailure(error, timeoutMs);
+      return this.transportFailure(guard.signal.aborted ? guard.signal.reason : error, timeoutMs);
+    } finally {
+      guard.clear();
     }
-    if (response.status !== 200) {
-      const result = failure('status', `Failed to upload file: ${response.status}`, response.status);
+    this.log(`Response status code: ${answer.status}`);
+    if (answer.status !== 200) {
+      const result = failure('status', `Failed to upload file: ${answer.status}`, answer.status);
       this.log(`Error: ${result.detail}`);
       return result;
     }
     let json: JsonValue | undefined;
     try {
-      json = JSON.parse(text) as JsonValue;
+      json = JSON.parse(answer.text) as JsonValue;
     } catch {
       json = undefined;
     }
-    return { ok: true, status: 200, text, json };
+    return { ok: true, status: 200, text: answer.text, json };
   }
 
   /**

@@ -27,6 +27,30 @@ export type JsonBodyValue =
   | { readonly [key: string]: JsonBodyValue };
 export type JsonBody = { readonly [key: string]: JsonBodyValue };
 
+const MEMBER_ORDER = Symbol('member order');
+
+/**
+ * An object body whose members are written in the order given. JavaScript itself lists integer-like member names
+ * ("104") first and ascending, whatever order they were added in, so a body keyed by ids needs its order kept apart.
+ * A later member of a name already given replaces that member's value in its place.
+ */
+export function inOrder(members: Iterable<readonly [string, JsonBodyValue]>): JsonBody {
+  const body: Record<string, JsonBodyValue> = {};
+  const names: string[] = [];
+  for (const [name, value] of members) {
+    if (!Object.prototype.hasOwnProperty.call(body, name)) names.push(name);
+    // Defined rather than assigned, so a name such as "__proto__" stays a member.
+    Object.defineProperty(body, name, { value, enumerable: true, writable: true, configurable: true });
+  }
+  Object.defineProperty(body, MEMBER_ORDER, { value: names });
+  return body;
+}
+
+/** The member names of a body in the order they are written. */
+export function memberNames(body: object): readonly string[] {
+  return (body as { [MEMBER_ORDER]?: readonly string[] })[MEMBER_ORDER] ?? Object.keys(body);
+}
+
 function encodeNumber(n: number, withFraction: boolean): string {
   if (!Number.isFinite(n)) return 'null';
   const text = JSON.stringify(n);
@@ -54,7 +78,9 @@ export function encodeJson(value: JsonBodyValue): string {
     return `[${(value as readonly JsonBodyValue[]).map((v) => (v === undefined ? 'null' : encodeJson(v))).join(',')}]`;
   }
   const parts: string[] = [];
-  for (const [key, member] of Object.entries(value as JsonBody)) {
+  const body = value as JsonBody;
+  for (const key of memberNames(body)) {
+    const member = body[key];
     if (member === undefined) continue;
     parts.push(`${JSON.stringify(key)}:${encodeJson(member)}`);
   }

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../dev/service/requests';
 import { InvalidRouteValueError } from '../../constants/api_routes';
-import type { TableName } from '../../database/schema';
 import type { RowMap } from '../../models/record_fields';
 import type { FilesPort } from '../../platform/files';
 import { nodeFiles } from '../../platform/files_node';
+import { FakeDevice } from '../../platform/device';
+import { FakePreferences } from '../../platform/preferences';
 import { tempFolder, testContext, type TestPlatform } from '../../test_support/node_context';
+import { file, firmante, formWithQuestions, insert, respondido, respuesta } from '../../test_support/respondido_rows';
 import { useStandInService } from '../../test_support/stand_in';
+import { CLAVE_ID_DISPOSITIVO } from './device_info';
 import { HttpClientSingleton } from './http_client_singleton';
 import type { JsonBody } from './json_text';
-import { ASSEMBLY_FAILED, RouteValueMissingError, assembleData, getDatosBD, requestRouteFor } from './request_assembly';
+import { ASSEMBLY_FAILED, RespuestasIncompletasError, RouteValueMissingError, assembleData, getDatosBD, requestRouteFor } from './request_assembly';
 import { TIPOS_SINCRONIZACION, type TipoSincronizacion } from './tipo_sincronizacion';
 
 const standIn = useStandInService();
@@ -26,14 +29,6 @@ function worker(platform: Partial<TestPlatform> = {}): Ctx {
   return testContext(folder.dir, { config: { apiBase: standIn.service.apiBase }, platform });
 }
 
-async function insert(ctx: Ctx, table: TableName, ...rows: RowMap[]): Promise<void> {
-  for (const row of rows) await ctx.db.insertRow(table, row);
-}
-
-const bytesOf = (text: string) => new TextEncoder().encode(text);
-async function file(ctx: Ctx, path: string): Promise<void> {
-  await ctx.platform.files.write(path, bytesOf(`contenido de ${path}`));
-}
 /** The bytes the service stored under a folder and name, as text. */
 const stored = (carpeta: string, name: unknown) => {
   const f = standIn.service.project.files.get(`${carpeta}/${String(name)}`);
@@ -55,36 +50,6 @@ const RUT = '19876543-5';
 
 // ---- fixtures ----
 
-async function formWithQuestions(ctx: Ctx, ids: readonly number[]): Promise<void> {
-  await insert(ctx, 'formulario', {
-    id: 1, uuid: 'f-1', titulo: 'Charla', codigo_interno: 'CH-1', bloquear: 0, periodico: 0, numero_firmas: 2,
-    fecha_creacion: '2024-01-01T00:00:00.000',
-  });
-  await insert(ctx, 'seccion', { id: 10, id_formulario: 1, titulo: 'S', tipo: 'NORMAL', orden: 1 });
-  await insert(ctx, 'subseccion', { id: 100, id_seccion: 10, titulo: 'SS', tipo: 'CHECKLIST', orden: 1 });
-  for (const id of ids) await insert(ctx, 'tiene_pregunta', { id, id_subseccion: 100, id_pregunta: id });
-}
-
-async function respondido(ctx: Ctx, id: string, estado: string): Promise<void> {
-  await insert(ctx, 'formulario_respondido', {
-    id, id_formulario: 1, id_proyecto: 1, id_especialidad: 2, estado, critico: 1,
-    fecha_respuesta: '2024-03-01T10:15:00.123', fecha_creacion: '2024-03-01T10:15:00.123',
-  });
-}
-
-async function respuesta(ctx: Ctx, id: number, idFr: string, respuestaText: string, extra: RowMap = {}): Promise<void> {
-  await insert(ctx, 'respuesta', { id, id_tiene_pregunta: id, id_formulario_respondido: idFr, respuesta: respuestaText, ...extra });
-}
-
-async function firmante(ctx: Ctx, id: number, idFr: string, titulo: string, idUsuario: number, fecha: string): Promise<void> {
-  await insert(ctx, 'firmante', {
-    id, titulo, id_formulario_respondido: idFr, id_usuario: idUsuario, fecha_creacion: fecha,
-    foto_firma: `firmas/firma_${id}.png`, foto_firmante: `firmas/foto_${id}.jpg`,
-  });
-  await file(ctx, `firmas/firma_${id}.png`);
-  await file(ctx, `firmas/foto_${id}.jpg`);
-}
-
 /** A responded form with four answers: two with an evidence photo, one with the empty text, one without. */
 async function formularioRespondido(ctx: Ctx): Promise<void> {
   await formWithQuestions(ctx, [1001, 1002, 1003, 1004]);
@@ -98,8 +63,8 @@ async function formularioRespondido(ctx: Ctx): Promise<void> {
   await firmante(ctx, 50, 'L-20240301101500', 'TRABAJADOR', 3, '2024-03-01T10:16:00.000');
 }
 
-const hora = (id: number, idUsuario: number, hh: number, horaExtra = 0): RowMap => ({
-  id, id_trisemanal_tiene_actividad: 1, id_usuario: idUsuario, hh, fecha: '2024-03-01', hora_extra: horaExtra, id_capataz: 2,
+const hora = (id: number, idUsuario: number, hh: number, horaExtra = 0, idActividad = 1): RowMap => ({
+  id, id_trisemanal_tiene_actividad: idActividad, id_usuario: idUsuario, hh, fecha: '2024-03-01', hora_extra: horaExtra, id_capataz: 2,
 });
 
 // ---- the table of kinds ----
@@ -253,6 +218,18 @@ const CASES: readonly Case[] = [
     path: '/api/control-proyectos/asignar-horas/actividad/1',
     uploads: [],
     body: '{"3":{"id_usuario":3,"id_trisemanal_tiene_actividad":1,"hh":8.0,"fecha":"2024-03-01","hora_extra":1,"id_capataz":2}}',
+  },
+  {
+    name: 'HORAS_ACTIVIDAD of two workers listed 104 then 103: the members go out in that order',
+    kind: 'HORAS_ACTIVIDAD',
+    key: '12,13',
+    fixture: (ctx) => insert(ctx, 'hora_trabajador', hora(12, 104, 8), hora(13, 103, 4.5)),
+    method: 'POST',
+    path: '/api/control-proyectos/asignar-horas/actividad/1',
+    uploads: [],
+    body:
+      '{"104":{"id_usuario":104,"id_trisemanal_tiene_actividad":1,"hh":8.0,"fecha":"2024-03-01","hora_extra":0,"id_capataz":2},' +
+      '"103":{"id_usuario":103,"id_trisemanal_tiene_actividad":1,"hh":4.5,"fecha":"2024-03-01","hora_extra":0,"id_capataz":2}}',
   },
   {
     name: 'HORAS_ACTIVIDAD "12" with one row',
@@ -452,12 +429,17 @@ describe('getDatosBD', () => {
     expect(ctx.logs.some((l) => l.startsWith('Error al ejecutar la consulta: ') && l.includes('fotografia'))).toBe(true);
   });
 
-  it('leaves out answers whose question no longer belongs to the form', async () => {
-    const ctx = worker();
-    await formularioRespondido(ctx);
-    await respuesta(ctx, 2001, 'L-20240301101500', 'SI');
-    expect((await getDatosBD(ctx, 'L-20240301101500', 'FORMULARIO_RESPONDIDO')).map((r) => r.id_tiene_pregunta)).toEqual([1001, 1002, 1003, 1004]);
-  });
+  it.each(['FORMULARIO_RESPONDIDO', 'EVIDENCIA_CORRECTIVA'] as const)(
+    '%s refuses a form holding an answer whose question no longer belongs to the form',
+    async (kind) => {
+      const ctx = worker();
+      await formularioRespondido(ctx);
+      await respuesta(ctx, 2001, 'L-20240301101500', 'SI');
+      const read = getDatosBD(ctx, 'L-20240301101500', kind);
+      await expect(read).rejects.toThrow(RespuestasIncompletasError);
+      await expect(read).rejects.toMatchObject({ leidas: 4, guardadas: 5 });
+    },
+  );
 });
 
 describe('assembleData failures', () => {
@@ -565,6 +547,33 @@ describe('order of the uploads', () => {
   });
 });
 
+describe('a device that cannot tell its identifier', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  it.each([
+    ['gives an empty text', () => new FakeDevice('')],
+    ['fails', () => Object.assign(new FakeDevice(), { fail: true })],
+  ])('when the platform %s, every signature carries one identifier of the installation, which the service accepts', async (_what, device) => {
+    // One preferences store, as the screens and the background service share it.
+    const preferences = new FakePreferences();
+    const ctx = worker({ preferences, device: device() });
+    ctx.platform.geolocation.fail = true;
+    await respondido(ctx, '70001', 'COMPLETO');
+    await firmante(ctx, 60, '70001', 'SUPERVISOR', 1, '2024-03-02T09:00:00.000');
+    await firmante(ctx, 61, '70001', 'CAPATAZ', 2, '2024-03-02T09:05:00.000');
+
+    const first = await send(ctx, 'FIRMA', '60');
+    expect(first.answer.ok).toBe(true);
+    expect(first.body.dispositivo).toMatch(UUID);
+    expect(preferences.values.get(CLAVE_ID_DISPOSITIVO)).toBe(first.body.dispositivo);
+
+    const background = worker({ preferences, device: device() });
+    background.platform.geolocation.fail = true;
+    const second = await send(background, 'FIRMA', '61');
+    expect(second.answer.ok).toBe(true);
+    expect(second.body.dispositivo).toBe(first.body.dispositivo);
+  });
+});
+
 describe('requestRouteFor', () => {
   it.each([
     ['HORAS_ACTIVIDAD', {}],
@@ -575,6 +584,13 @@ describe('requestRouteFor', () => {
     ['REPORTE_DIARIO', { id_usuario: 2.5 }],
   ] as const)('%s refuses a body without its route value %j', (kind, body) => {
     expect(() => requestRouteFor(worker(), kind, '1', body)).toThrow(RouteValueMissingError);
+  });
+
+  it('takes the activity of "HORAS_ACTIVIDAD" from the member of the first row, whatever its user id', async () => {
+    const ctx = worker();
+    await insert(ctx, 'hora_trabajador', hora(12, 104, 8, 0, 5), hora(13, 103, 4.5, 0, 6));
+    const body = await assembleData(ctx, 'HORAS_ACTIVIDAD', await getDatosBD(ctx, '12,13', 'HORAS_ACTIVIDAD'));
+    expect(requestRouteFor(ctx, 'HORAS_ACTIVIDAD', '12,13', body).url).toBe(`${standIn.service.apiBase}/control-proyectos/asignar-horas/actividad/5`);
   });
 
   it('keeps a key with a slash inside its segment and refuses ".."', () => {

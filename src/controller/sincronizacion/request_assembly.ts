@@ -6,7 +6,7 @@ import type { SqlRow, SqlValue } from '../../database/sql_connection';
 import { valueKind } from '../../models/record_fields';
 import { getDeviceInfo } from './device_info';
 import { sendEvidencia, sendFirma, sendFotografia, sendFoto } from './file_uploads';
-import { real, type JsonBody, type JsonBodyValue, type JsonReal } from './json_text';
+import { inOrder, memberNames, real, type JsonBody, type JsonBodyValue, type JsonReal } from './json_text';
 import type { TipoSincronizacion } from './tipo_sincronizacion';
 
 /** The message every failed assembly is raised with; the queue entry then stays for the next sender. */
@@ -33,6 +33,25 @@ export class RouteValueMissingError extends Error {
   ) {
     super(`Falta el valor "${member}" para la ruta de ${kind}`);
     this.name = 'RouteValueMissingError';
+  }
+}
+
+/**
+ * A responded form whose stored answers do not all come out of its query (a question gone from the form's template,
+ * or no worker signature): its body would lack answers, so it is not sent and its entry stays.
+ */
+export class RespuestasIncompletasError extends Error {
+  constructor(
+    readonly key: string,
+    readonly kind: TipoSincronizacion,
+    readonly leidas: number,
+    readonly guardadas: number,
+  ) {
+    super(
+      `El formulario respondido ${key} guarda ${guardadas} respuestas y ${kind} lee ${leidas} ` +
+        '(preguntas que ya no están en su formulario, o falta la firma del trabajador): no se envía y queda en la cola',
+    );
+    this.name = 'RespuestasIncompletasError';
   }
 }
 
@@ -121,20 +140,32 @@ function queryOf(key: string, kind: TipoSincronizacion): { sql: string; params: 
   }
 }
 
+/** The kinds whose rows are a responded form's answers, one row per answer. */
+const LEEN_RESPUESTAS: ReadonlySet<TipoSincronizacion> = new Set(['FORMULARIO_RESPONDIDO', 'EVIDENCIA_CORRECTIVA']);
+
 /**
  * The local rows behind one queue entry, as stored. A kind that reads nothing, and a failed query, give an empty
- * list (the failure is logged).
+ * list (the failure is logged). Raises `RespuestasIncompletasError` when a responded form's query reads fewer
+ * answers than the form holds.
  */
 export async function getDatosBD(ctx: WorkerContext, key: string, kind: TipoSincronizacion): Promise<SqlRow[]> {
   const query = queryOf(key, kind);
   if (!query) return [];
+  let rows: SqlRow[];
+  let guardadas = 0;
   try {
     const db = await ctx.db.database;
-    return await db.query<SqlRow>(query.sql, query.params);
+    rows = await db.query<SqlRow>(query.sql, query.params);
+    if (LEEN_RESPUESTAS.has(kind)) {
+      const [count] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM respuesta WHERE id_formulario_respondido = ?', [key]);
+      guardadas = Number(count?.n ?? 0);
+    }
   } catch (e) {
     ctx.log(`Error al ejecutar la consulta: ${e instanceof Error ? e.message : String(e)}`);
     return [];
   }
+  if (rows.length < guardadas) throw new RespuestasIncompletasError(key, kind, rows.length, guardadas);
+  return rows;
 }
 
 // ---- typed reads of row values ----
@@ -279,21 +310,21 @@ async function assemble(ctx: WorkerContext, kind: TipoSincronizacion, rows: read
         })),
       };
     }
-    case 'HORAS_ACTIVIDAD': {
-      const body: Record<string, JsonBodyValue> = {};
-      for (const r of rows) {
-        // Assigning an existing member keeps its place and replaces its value: the later row wins.
-        body[String(int(r, 'id_usuario'))] = {
-          id_usuario: int(r, 'id_usuario'),
-          id_trisemanal_tiene_actividad: int(r, 'id_trisemanal_tiene_actividad'),
-          hh: realNumber(r, 'hh'),
-          fecha: text(r, 'fecha'),
-          hora_extra: int(r, 'hora_extra'),
-          id_capataz: int(r, 'id_capataz'),
-        };
-      }
-      return body;
-    }
+    case 'HORAS_ACTIVIDAD':
+      // One member per user in the order of first appearance; a later row of the same user wins in its place.
+      return inOrder(
+        rows.map((r): [string, JsonBodyValue] => [
+          String(int(r, 'id_usuario')),
+          {
+            id_usuario: int(r, 'id_usuario'),
+            id_trisemanal_tiene_actividad: int(r, 'id_trisemanal_tiene_actividad'),
+            hh: realNumber(r, 'hh'),
+            fecha: text(r, 'fecha'),
+            hora_extra: int(r, 'hora_extra'),
+            id_capataz: int(r, 'id_capataz'),
+          },
+        ]),
+      );
     case 'HORAS_TRABAJADOR':
       return {
         id_trisemanal_tiene_actividad: int(first, 'id_trisemanal_tiene_actividad'),
@@ -415,7 +446,8 @@ export function requestRouteFor(
     case 'EVIDENCIA_CORRECTIVA':
       return post(routes.evidenciaCorrectiva(key));
     case 'HORAS_ACTIVIDAD': {
-      const firstMember = Object.values(body)[0];
+      const names = memberNames(body);
+      const firstMember = names.length > 0 ? body[names[0]] : undefined;
       if (typeof firstMember !== 'object' || firstMember === null) throw new RouteValueMissingError(kind, 'id_trisemanal_tiene_actividad');
       return post(routes.asignarHorasActividad(routeValue(kind, firstMember as Record<string, unknown>, 'id_trisemanal_tiene_actividad')));
     }

@@ -6,7 +6,7 @@ import {
   sincronizarHoras,
   sincronizarPorId,
 } from './sincronizacion';
-import { PRUEBA, locks, pruebaAssembler, queue, startHarness, until, type Harness, type TestContext } from './sincronizacion_fixture';
+import { PRUEBA, locks, pruebaAssembler, queue, startHarness, until, type Harness, type TestContext } from '../../test_support/sincronizacion_fixture';
 
 let h: Harness;
 let a: TestContext;
@@ -216,6 +216,34 @@ describe('the lock', () => {
     await sending;
     // The stalled request timed out well inside the lock's life: its entry stays for the next sender.
     expect(await queue(other)).toEqual(['5 REPORTE_DIARIO']);
+    expect(await locks(other)).toEqual([]);
+  });
+
+  it('keeps the key while a slow upload moves, its lock renewed, until the photo arrives whole', async () => {
+    // 1.6 MB at 320 KB/s: about 5 s, five times the stall limit of this worker.
+    const sender = h.worker({ assembler: null, lockRefreshMs: 50, transfer: { stallMs: 1_000 } });
+    const other = h.worker({ assembler: null });
+    const photo = Uint8Array.from({ length: 1_600_000 }, (_, i) => (i * 31 + (i >> 12)) & 0xff);
+    await sender.platform.files.write('fotografias/act_1.jpg', photo);
+    await sql(sender, 'INSERT INTO fotografia (id, nombre, id_trisemanal_tiene_actividad, fecha, id_capataz) VALUES (51, ?, 1, ?, 2)', [
+      'fotografias/act_1.jpg',
+      '2024-03-01',
+    ]);
+    await setPorSincronizar(sender, '51', 'SUBIR_FOTOGRAFIA');
+    h.service.failRoute(/subir-archivo/, { throttle: 320 * 1024, times: 1 });
+    const sending = sincronizarPorId(sender, '51');
+    await new Promise((r) => setTimeout(r, 1_500));
+    // As if the upload had already taken more than 2 minutes: the moving sender renews its lock.
+    await sql(other, "UPDATE lock SET fecha = datetime('now', '-3 minutes')");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await sincronizarPorId(other, '51')).toBeUndefined();
+    await sending;
+
+    const uploads = h.service.requests.filter((r) => r.route.endsWith('/subir-archivo'));
+    expect(uploads).toHaveLength(1);
+    expect(Buffer.from(uploads[0].files[0].bytes).equals(Buffer.from(photo))).toBe(true);
+    expect(h.service.requests.filter((r) => r.route.endsWith('/subir-fotografia')).map((r) => r.status)).toEqual([200]);
+    expect(await queue(other)).toEqual([]);
     expect(await locks(other)).toEqual([]);
   });
 

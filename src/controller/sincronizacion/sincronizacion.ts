@@ -1,6 +1,6 @@
-import { workerSingleton, type WorkerContext } from '../../app_context';
+import type { WorkerContext } from '../../app_context';
 import type { SqlConnection, SqlRow } from '../../database/sql_connection';
-import { HttpClientSingleton, type ApiAnswer } from './http_client_singleton';
+import type { ApiAnswer } from './http_client_singleton';
 import { isJsonObject, type JsonBody } from './json_text';
 import { assembleData, getDatosBD, requestRouteFor, type RequestRoute } from './request_assembly';
 import { GRUPO_SINCRONIZACION, TIPOS_SINCRONIZACION, isTipoSincronizacion, type TipoSincronizacion } from './tipo_sincronizacion';
@@ -32,22 +32,15 @@ export interface SenderSettings {
   readonly lockRefreshMs: number;
 }
 
-const SENDER_SETTINGS = Symbol('SenderSettings');
-
-function settings(ctx: WorkerContext): { current: SenderSettings } {
-  return workerSingleton(ctx, SENDER_SETTINGS, () => ({ current: { requestTimeoutMs: SEND_TIMEOUT_MS, lockRefreshMs: LOCK_REFRESH_MS } }));
-}
-
-/** Changes how this worker's sender works (tests give an assembler or shorter times). */
-export function configureSender(ctx: WorkerContext, changes: Partial<SenderSettings>): void {
-  const s = settings(ctx);
-  s.current = { ...s.current, ...changes };
+/** The sender's settings when a worker is given none. */
+export function defaultSenderSettings(): SenderSettings {
+  return { requestTimeoutMs: SEND_TIMEOUT_MS, lockRefreshMs: LOCK_REFRESH_MS };
 }
 
 const REAL_ASSEMBLER: RequestAssembler = { getDatosBD, assembleData, requestRouteFor };
 
 function assembler(ctx: WorkerContext): RequestAssembler {
-  return settings(ctx).current.assembler ?? REAL_ASSEMBLER;
+  return ctx.senderSettings.assembler ?? REAL_ASSEMBLER;
 }
 
 function describe(e: unknown): string {
@@ -57,14 +50,14 @@ function describe(e: unknown): string {
 // ---- the queue ----
 
 /**
- * Records one queue entry. A database error is logged and raised, so the screen knows it did not queue. `on` runs it
- * on a transaction's handle (a caller holding a transaction must pass it, or the insert would wait for that very
- * transaction).
+ * Records one queue entry and gives its row id. A database error is logged and raised, so the screen knows it did
+ * not queue. `on` runs it on a transaction's handle, beside the rows it stands for (a caller holding a transaction
+ * must pass it, or the insert would wait for that very transaction).
  */
-export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion, on?: SqlConnection): Promise<void> {
+export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: TipoSincronizacion, on?: SqlConnection): Promise<number> {
   try {
     const db = on ?? (await ctx.db.database);
-    await db.insert('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', [key, kind]);
+    return await db.insert('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', [key, kind]);
   } catch (e) {
     ctx.log(`Error inserting into sincronizacion table: ${describe(e)}`);
     throw e;
@@ -147,12 +140,16 @@ export async function sincronizarPorId(ctx: WorkerContext, id: string): Promise<
   if (!taken) return undefined;
 
   let carried: string | undefined;
+  // The key whose lock this call holds: the queue key, then the service's id of a form accepted on the way when its
+  // lock could be taken, or none when another sender holds that id.
+  let held: string | undefined = id;
   const refresh = setInterval(() => {
-    db.execute('UPDATE lock SET fecha = CURRENT_TIMESTAMP WHERE id = ?', [carried ?? id]).catch((e: unknown) => {
+    if (held === undefined) return;
+    db.execute('UPDATE lock SET fecha = CURRENT_TIMESTAMP WHERE id = ?', [held]).catch((e: unknown) => {
       // The connection is gone (the worker is ending): the lock then ages out as an abandoned one.
       ctx.log(`Error refreshing lock: ${describe(e)}`);
     });
-  }, settings(ctx).current.lockRefreshMs);
+  }, ctx.senderSettings.lockRefreshMs);
   try {
     const rows = await db.query<{ tipo: string }>('SELECT DISTINCT tipo FROM sincronizacion WHERE id_tabla = ?', [id]);
     const present = new Set(rows.map((r) => String(r.tipo)).filter(isTipoSincronizacion));
@@ -160,8 +157,15 @@ export async function sincronizarPorId(ctx: WorkerContext, id: string): Promise<
     for (const kind of TIPOS_SINCRONIZACION) {
       if (!present.has(kind)) continue;
       if (GRUPO_SINCRONIZACION[kind] === 2) {
+        if (held !== (carried ?? id)) continue;
         const result = await sincronizarAPI(ctx, carried ?? id, kind);
-        if (result !== undefined) carried = result;
+        if (result !== undefined) {
+          carried = result;
+          // The rename let the local id's lock go; the form's other kinds follow only under a lock of the new id.
+          held = undefined;
+          if (await tomarLock(db, result)) held = result;
+          else ctx.log(`Otro envío tiene la clave ${result}; el resto del formulario se enviará después`);
+        }
       } else {
         await sincronizarAPI(ctx, id, kind);
       }
@@ -171,7 +175,7 @@ export async function sincronizarPorId(ctx: WorkerContext, id: string): Promise<
   } finally {
     clearInterval(refresh);
     try {
-      await db.execute('DELETE FROM lock WHERE id = ?', [carried ?? id]);
+      if (held !== undefined) await db.execute('DELETE FROM lock WHERE id = ?', [held]);
     } catch (e) {
       ctx.log(`Error in transaction: ${describe(e)}`);
     }
@@ -214,12 +218,17 @@ function isQuietRefusal(answer: Exclude<ApiAnswer, { ok: true }>): boolean {
   return answer.kind === 'status' && answer.status !== undefined && answer.status >= 200 && answer.status <= 299;
 }
 
-/** The service's id of an accepted responded form: "data" → "formulario_respondido" → "id", a text. */
-function idDelFormularioAceptado(data: unknown): string {
+/**
+ * The service's id of an accepted responded form: "data" → "formulario_respondido" → "id", a text that can name the
+ * form in the routes of its later kinds; else why there is none (the kind of value, never the value).
+ */
+function idDelFormularioAceptado(data: unknown): { readonly id: string } | { readonly falta: string } {
   const form = isJsonObject(data) ? data.formulario_respondido : undefined;
-  const id = isJsonObject(form) ? form.id : undefined;
-  if (typeof id !== 'string' || id === '') throw new Error('La respuesta no trae "formulario_respondido"."id" como texto');
-  return id;
+  if (!isJsonObject(form)) return { falta: 'la respuesta no trae "formulario_respondido"' };
+  const id = form.id;
+  if (typeof id !== 'string') return { falta: `"id" no es un texto (${id === null ? 'null' : Array.isArray(id) ? 'lista' : typeof id})` };
+  if (id === '' || id === '.' || id === '..' || /[\s\u0000-\u001f\u007f]/.test(id)) return { falta: '"id" está vacío o no puede ir en una ruta' };
+  return { id };
 }
 
 /**
@@ -241,20 +250,26 @@ export async function postAPI(
     const asm = assembler(ctx);
     const route = asm.requestRouteFor(ctx, tipo, id, body);
     if (!route) return undefined;
-    const client = HttpClientSingleton.of(ctx);
-    const options = { timeoutMs: settings(ctx).current.requestTimeoutMs };
+    const client = ctx.http;
+    const options = { timeoutMs: ctx.senderSettings.requestTimeoutMs };
     const answer = route.method === 'DELETE' ? await client.delete(route.url, options) : await client.post(route.url, body, options);
     if (!answer.ok) {
       if (isQuietRefusal(answer)) return undefined;
       throw new Error(answer.detail);
     }
     if (tipo === 'FORMULARIO_RESPONDIDO') {
-      const nuevoId = idDelFormularioAceptado(answer.data);
+      // Accepted is accepted: whatever the answer holds, the form leaves the queue and is never posted again.
+      const aceptado = idDelFormularioAceptado(answer.data);
+      if ('falta' in aceptado) {
+        await eliminarEntradas(ctx, db, entries);
+        ctx.log(`El servicio aceptó el formulario respondido ${id} sin un id utilizable (${aceptado.falta}): sale de la cola y conserva su id local`);
+        return undefined;
+      }
       await db.transaction(async (tx) => {
         await eliminarEntradas(ctx, tx, entries);
-        await updateFormularioRespondido(ctx, id, nuevoId, tx);
+        await updateFormularioRespondido(ctx, id, aceptado.id, tx);
       });
-      return nuevoId;
+      return aceptado.id;
     }
     await eliminarEntradas(ctx, db, entries);
     return undefined;
@@ -265,14 +280,21 @@ export async function postAPI(
 }
 
 /**
- * Replaces a responded form's local id by the service's id in the five tables that carry it, all or none: a failure
- * half-way leaves no answer or signer under an id the form no longer has. `on` runs it inside the caller's
- * transaction.
+ * Replaces a responded form's local id by the service's id in the tables that carry it, all or none: a failure
+ * half-way leaves no answer or signer under an id the form no longer has. A local copy already under the service's
+ * id (one pulled earlier) is the same form on the service, and the sent one replaces it. The local id's lock is
+ * released, not renamed: queue keys of every kind share one namespace, so the service's id may be a key another
+ * sender holds. `on` runs it inside the caller's transaction.
  */
 export async function updateFormularioRespondido(ctx: WorkerContext, local: string, servicio: string, on?: SqlConnection): Promise<void> {
   const run = async (tx: SqlConnection) => {
+    if (servicio !== local) {
+      await tx.execute('DELETE FROM respuesta WHERE id_formulario_respondido = ?', [servicio]);
+      await tx.execute('DELETE FROM firmante WHERE id_formulario_respondido = ?', [servicio]);
+      await tx.execute('DELETE FROM formulario_respondido WHERE id = ?', [servicio]);
+    }
     await tx.execute('UPDATE formulario_respondido SET id = ? WHERE id = ?', [servicio, local]);
-    await tx.execute('UPDATE lock SET id = ? WHERE id = ?', [servicio, local]);
+    await tx.execute('DELETE FROM lock WHERE id = ?', [local]);
     await tx.execute('UPDATE sincronizacion SET id_tabla = ? WHERE id_tabla = ?', [servicio, local]);
     await tx.execute('UPDATE respuesta SET id_formulario_respondido = ? WHERE id_formulario_respondido = ?', [servicio, local]);
     await tx.execute('UPDATE firmante SET id_formulario_respondido = ? WHERE id_formulario_respondido = ?', [servicio, local]);
@@ -294,18 +316,34 @@ const TIPOS_HORAS: readonly TipoSincronizacion[] = [
   'REPORTE_DIARIO',
 ];
 
-/** Sends the keys of the queued project-control entries, one after another. Never raises. */
-export async function sincronizarHoras(ctx: WorkerContext): Promise<void> {
+/** The kinds that read a responded form's answers through its form's template. */
+const TIPOS_FORMULARIO: readonly TipoSincronizacion[] = ['FORMULARIO_RESPONDIDO', 'EVIDENCIA_CORRECTIVA'];
+
+/** Sends the keys of the queued entries of the given kinds, one after another, each key once or once per entry. */
+async function sincronizarClavesDe(ctx: WorkerContext, tipos: readonly TipoSincronizacion[], unaVezPorClave: boolean): Promise<void> {
   let rows: { id_tabla: string }[];
   try {
     const db = await ctx.db.database;
     rows = await db.query<{ id_tabla: string }>(
-      `SELECT id_tabla FROM sincronizacion WHERE tipo IN (${TIPOS_HORAS.map(() => '?').join(', ')})`,
-      TIPOS_HORAS,
+      `SELECT ${unaVezPorClave ? 'DISTINCT ' : ''}id_tabla FROM sincronizacion WHERE tipo IN (${tipos.map(() => '?').join(', ')})`,
+      tipos,
     );
   } catch (e) {
     ctx.log(`Error in transaction: ${describe(e)}`);
     return;
   }
   for (const row of rows) await sincronizarPorId(ctx, String(row.id_tabla));
+}
+
+/** Sends the keys of the queued project-control entries, one after another. Never raises. */
+export async function sincronizarHoras(ctx: WorkerContext): Promise<void> {
+  await sincronizarClavesDe(ctx, TIPOS_HORAS, false);
+}
+
+/**
+ * Sends the keys of the queued responded forms and corrective evidence, one after another, before their forms'
+ * templates are replaced (their answers are read through the template). Never raises.
+ */
+export async function sincronizarFormularios(ctx: WorkerContext): Promise<void> {
+  await sincronizarClavesDe(ctx, TIPOS_FORMULARIO, true);
 }

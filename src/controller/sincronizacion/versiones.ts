@@ -66,14 +66,20 @@ export async function getVersionesJson(ctx: WorkerContext): Promise<VersionesJso
 }
 
 /**
- * The elements of a versions answer, in the service's order. An element that is not a valid `VersionTabla` raises
- * (`RecordFieldError`), as every record read does; so does a "data" that is not a list: an answer that cannot be
- * read must not pass for one that has nothing new.
+ * The groups of a versions answer, in the service's order, each once: a group the answer lists again stays at its
+ * first place with the latest of its dates, so a refresh downloads it once. An element that is not a valid
+ * `VersionTabla` raises (`RecordFieldError`), as every record read does; so does a "data" that is not a list: an
+ * answer that cannot be read must not pass for one that has nothing new.
  */
 export function leerVersiones(json: VersionesJson): VersionTabla[] {
   const data = 'data' in json ? json.data : undefined;
   if (!Array.isArray(data)) throw new Error('Formato inesperado en la respuesta de versiones: "data" no es una lista');
-  return data.map((e) => VersionTabla.fromJson(e));
+  const porGrupo = new Map<string, VersionTabla>();
+  for (const v of data.map((e) => VersionTabla.fromJson(e))) {
+    const antes = porGrupo.get(v.tabla);
+    if (!antes || antes.fecha.getTime() < v.fecha.getTime()) porGrupo.set(v.tabla, v);
+  }
+  return [...porGrupo.values()];
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   type Harness,
   type TestContext,
   type WorkerOptions,
-} from '../../controller/sincronizacion/sincronizacion_fixture';
+} from '../../test_support/sincronizacion_fixture';
 import { FakeBackgroundService, type BackgroundServiceConfig, type BackgroundServicePort } from '../../platform/background_service';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakeNotifications } from '../../platform/notifications';

@@ -10,7 +10,6 @@ import { ConfirmCancelDialog } from '../widgets/confirm_cancel_dialog';
 import type { DialogTarget } from '../widgets/dialog_host';
 import { useProvider, useScreenContext } from '../navigation/screen_context';
 import { isShown } from '../menu/widgets/screen_frame';
-import { useScreenServices } from '../menu/screen_services';
 import { RoundedLoadingButton, useLoadingButton } from './rounded_loading_button';
 
 type InputEvent = IonInputCustomEvent<InputInputEventDetail>;
@@ -24,7 +23,6 @@ export function credencialesIncorrectas(target: DialogTarget, mensaje: string, t
 export function SignInForm() {
   const sc = useScreenContext();
   const { app, navigator } = sc;
-  const services = useScreenServices();
   const { dialogs } = sc;
   const provider = useProvider(LoginFormProvider);
   const button = useLoadingButton();
@@ -55,7 +53,7 @@ export function SignInForm() {
     // A lookup for an action: the form already listens through useProvider.
     const form = sc.providers.get(LoginFormProvider);
     const rut = form.rut;
-    const outcome = await iniciarSesion(app, services, rut, form.password);
+    const outcome = await iniciarSesion(app, rut, form.password);
     if (outcome.kind === 'rechazado') {
       if (isShown(sc)) {
         button.finish('error');

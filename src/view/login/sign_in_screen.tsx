@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { helpCircleOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { updateState } from '../../controller/actualizacion/update_state';
+import { detectarActualizacion } from '../../controller/actualizacion/update_state';
 import { AppColors } from '../../styles/colors';
 import { TextStyles } from '../../styles/text_styles';
 import { isInternetReachable } from '../../utils/connectivity';
@@ -12,7 +12,7 @@ import { useScreenContext } from '../navigation/screen_context';
 import { isShown } from '../menu/widgets/screen_frame';
 import { ActualizarCard } from '../menu/widgets/actualizar_card';
 import { VersionText } from '../menu/widgets/version_text';
-import { useScreenServices } from '../menu/screen_services';
+import { helpDialog, syncFormatos } from './sign_in_actions';
 import { SignInForm } from './sign_in_form';
 import '../menu/menu.css';
 
@@ -20,33 +20,32 @@ import '../menu/menu.css';
 export function SignInScreen() {
   const sc = useScreenContext();
   const { app, navigator } = sc;
-  const services = useScreenServices();
   const { dialogs } = sc;
-  const [actualizacion, setActualizacion] = useState(() => updateState(app).actualizacionDisponible);
+  const [actualizacion, setActualizacion] = useState(() => app.updates.actualizacionDisponible);
 
   const _detectarActualizacion = async () => {
-    const found = await services.detectarActualizacion(app);
-    setActualizacion(found || updateState(app).actualizacionDisponible);
+    const found = await detectarActualizacion(app);
+    setActualizacion(found || app.updates.actualizacionDisponible);
   };
 
   useEffect(() => {
     let live = true;
     const initUserPref = () => app.prefs.init().catch((e: unknown) => app.log(`Error al leer las preferencias: ${String(e)}`));
-    const _checkAndRequestPermissions = () => void services.permissions(app).ensure(app, false, permissionExplainer(dialogs));
+    const _checkAndRequestPermissions = () => void app.permissionRequests.ensure(app, false, permissionExplainer(dialogs));
     void initUserPref();
     _checkAndRequestPermissions();
-    void services.detectarActualizacion(app).then(
-      (found) => live && setActualizacion(found || updateState(app).actualizacionDisponible),
+    void detectarActualizacion(app).then(
+      (found) => live && setActualizacion(found || app.updates.actualizacionDisponible),
       (e: unknown) => app.log(`Error ocurrido: ${String(e)}`),
     );
     return () => {
       live = false;
     };
-  }, [app, services, dialogs]);
+  }, [app, dialogs]);
 
   const onSync = async () => {
     await _detectarActualizacion();
-    if (isShown(sc)) await services.syncFormatos(app, dialogs, () => isShown(sc));
+    if (isShown(sc)) await syncFormatos(app, dialogs, () => isShown(sc));
   };
 
   const clickCambiarProyecto = async () => {
@@ -64,7 +63,7 @@ export function SignInScreen() {
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton aria-label="Ayuda" onClick={() => services.helpDialog(app, dialogs)}>
+            <IonButton aria-label="Ayuda" onClick={() => helpDialog(dialogs)}>
               <IonIcon slot="icon-only" icon={helpCircleOutline} style={{ color: AppColors.primary }} />
             </IonButton>
           </IonButtons>

@@ -1,9 +1,10 @@
 import { documentTextOutline, folderOpenOutline, homeOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import type { WorkerContext } from '../../app_context';
+import { describeError } from '../../utils/describe_error';
 import { PantallasSSOMA } from './enum_menu';
 import { useScreenContext } from '../navigation/screen_context';
 import { InicioSSOMA } from './inicio_ssoma';
-import { useScreenServices } from './screen_services';
 import { InterimTab } from './widgets/interim_tab';
 import { ModuleShell, type ShellTab } from './widgets/module_shell';
 
@@ -15,14 +16,18 @@ export const _navigationViews: readonly ShellTab<PantallasSSOMA>[] = [
   { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <InterimTab title="Opciones" titleBar={false} /> },
 ];
 
+/** The blocked-module check of the safety shell. The dialog over a blocked module comes with the safety forms. */
+function initializeBloqueado(app: WorkerContext): void {
+  app.bloqueoCheck(app).catch((e: unknown) => app.log(`Error al revisar el bloqueo del módulo: ${describeError(e)}`));
+}
+
 /** The safety module's shell, opening on `initialPage` (routes "inicio_ssoma", "formularios", "documentos"). */
 export function HomeSSOMA({ initialPage }: { initialPage: PantallasSSOMA }) {
-  const sc = useScreenContext();
-  const services = useScreenServices();
+  const { app } = useScreenContext();
   useEffect(() => {
     // initializeBloqueado: the blocked-module check may cover the shell with a dialog; it is not awaited.
-    services.initializeBloqueado(sc);
+    initializeBloqueado(app);
     // Once per shell: a new shell (re-entering the module) runs it again.
-  }, [sc, services]);
+  }, [app]);
   return <ModuleShell tabs={_navigationViews} initialPage={initialPage} className="home-ssoma" />;
 }

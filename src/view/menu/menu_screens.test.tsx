@@ -2,43 +2,47 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateState } from '../../controller/actualizacion/update_state';
+import { DEFAULT_QUEUE_SERVICES, type UpdateCheck } from '../../app_context';
 import { PermissionRequests } from '../../controller/login/permission_requests';
 import { LoginFormProvider } from '../../controller/providers/login_form_provider';
 import { routes } from '../../routes';
-import { tempFolder, testContext } from '../../test_support/node_context';
+import { tempFolder, testContext, type TestContextOptions } from '../../test_support/node_context';
 import { DialogHost, OverlayStack } from '../widgets/dialog_host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
-import { Providers } from '../navigation/providers';
+import { Providers } from '../../controller/providers/providers';
 import type { RouteName } from '../navigation/route_names';
 import type { ScreenContext } from '../navigation/screen_context';
 import { nombreBienvenida } from './inicio_menu';
-import { defaultScreenServices, ScreenServicesReact, type ScreenServices } from './screen_services';
 
 let folder: ReturnType<typeof tempFolder>;
 let ctx: ReturnType<typeof testContext>;
-let services: ScreenServices;
+let services: NonNullable<TestContextOptions['services']>;
 let calls: string[];
 
 beforeAll(() => setupIonicReact({ animated: false }));
 beforeEach(async () => {
   folder = tempFolder();
-  ctx = testContext(folder.dir);
-  await ctx.prefs.init();
   calls = [];
   const requests = new PermissionRequests(async (_deps, location) => {
     calls.push(`permisos:${location}`);
     return { camera: 'granted', notification: 'granted' };
   });
   services = {
-    ...defaultScreenServices,
-    permissions: () => requests,
-    startStopBackgroundService: async () => {
-      calls.push('startStop');
+    permissionRequests: requests,
+    queue: {
+      ...DEFAULT_QUEUE_SERVICES,
+      startStopBackgroundService: async () => {
+        calls.push('startStop');
+      },
     },
-    initializeBloqueado: () => calls.push('bloqueado'),
+    bloqueoCheck: async () => {
+      calls.push('bloqueado');
+      return undefined;
+    },
   };
+  ctx = testContext(folder.dir, { services });
+  await ctx.prefs.init();
 });
 afterEach(async () => {
   cleanup();
@@ -55,11 +59,9 @@ function mount(first: RouteName) {
   const navigator = new Navigator<ScreenContext>(first);
   const dialogs = new OverlayStack();
   render(
-    <ScreenServicesReact.Provider value={services}>
-      <DialogHost stack={dialogs}>
-        <NavigatorView app={ctx} navigator={navigator} providers={new Providers([LoginFormProvider])} dialogs={dialogs} routes={routes} onExit={() => calls.push('exit')} />
-      </DialogHost>
-    </ScreenServicesReact.Provider>,
+    <DialogHost stack={dialogs}>
+      <NavigatorView app={ctx} navigator={navigator} providers={new Providers(ctx, [LoginFormProvider])} dialogs={dialogs} routes={routes} onExit={() => calls.push('exit')} />
+    </DialogHost>,
   );
   return navigator;
 }
@@ -101,7 +103,7 @@ describe('module chooser', () => {
 
   it('shows the update card on the chooser and both start pages once the flag is set', async () => {
     await selectProject('PQ');
-    updateState(ctx).actualizacionDisponible = true;
+    ctx.updates.actualizacionDisponible = true;
     const nav = mount('inicio');
     await screen.findByText('Actualizar aplicación');
     act(() => void nav.pushNamedAndRemoveAll('inicio_ssoma'));
@@ -166,11 +168,13 @@ describe('module shells', () => {
 
 describe('log-in screen', () => {
   it('runs the update check and the permissions (without location) when it starts, and shows the version', async () => {
-    const detectar = vi.fn(async () => {
-      updateState(ctx).actualizacionDisponible = true;
-      return true;
+    const detectar = vi.fn<UpdateCheck>(async (c) => {
+      c.updates.actualizacionDisponible = true;
     });
-    services = { ...services, detectarActualizacion: detectar };
+    // The fake update check is given through the worker's context, as every dependency is.
+    await ctx.db.close();
+    ctx = testContext(folder.dir, { services: { ...services, updateCheck: detectar } });
+    await ctx.prefs.init();
     mount('login');
     await screen.findByText('Actualizar aplicación');
     await screen.findByText('Versión: 1.0.0');

@@ -7,7 +7,7 @@ import { tempFolder, testContext } from '../../test_support/node_context';
 import { IDLE_TIMEOUT_MS } from './idle_detector';
 import { Navigator, UnknownRouteError } from './navigator';
 import { NavigatorView } from './navigator_view';
-import { Providers } from './providers';
+import { Providers } from '../../controller/providers/providers';
 import { DialogHost, OverlayStack } from '../widgets/dialog_host';
 import type { ScreenContext } from './screen_context';
 
@@ -28,7 +28,7 @@ afterEach(async () => {
 
 function mount(first: Parameters<typeof Navigator.prototype.pushNamed>[0] = 'proyecto') {
   const navigator = new Navigator<ScreenContext>(first as never);
-  const providers = new Providers([LoginFormProvider]);
+  const providers = new Providers(ctx, [LoginFormProvider]);
   const onExit = vi.fn();
   render(<NavigatorView app={ctx} navigator={navigator} providers={providers} dialogs={new OverlayStack()} routes={routes} onExit={onExit} />);
   const top = () => document.querySelector('[data-route-top="true"]')?.getAttribute('data-route');
@@ -139,7 +139,7 @@ function mountWithDialog(navigator: Navigator<ScreenContext>): ReturnType<Overla
   const dialogs = new OverlayStack();
   render(
     <DialogHost stack={dialogs}>
-      <NavigatorView app={ctx} navigator={navigator} providers={new Providers([LoginFormProvider])} dialogs={dialogs} routes={routes} />
+      <NavigatorView app={ctx} navigator={navigator} providers={new Providers(ctx, [LoginFormProvider])} dialogs={dialogs} routes={routes} />
     </DialogHost>,
   );
   let handle!: ReturnType<OverlayStack['open']>;
@@ -236,7 +236,7 @@ describe('inactivity log-out', () => {
 
 describe('state holders', () => {
   it('are made at first use only', () => {
-    const providers = new Providers([LoginFormProvider]);
+    const providers = new Providers(ctx, [LoginFormProvider]);
     expect(providers.has(LoginFormProvider)).toBe(false);
     expect(providers.get(LoginFormProvider)).toBe(providers.get(LoginFormProvider));
     expect(providers.has(LoginFormProvider)).toBe(true);

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react'
 import type { WorkerContext } from '../../app_context';
 import { ScreenErrorBoundary } from './app_error_widget';
 import type { Navigator, RouteEntry } from './navigator';
-import type { Providers } from './providers';
+import type { Providers } from '../../controller/providers/providers';
 import type { DialogHostApi } from '../widgets/dialog_host';
 import type { RouteName } from './route_names';
 import { ScreenContextReact, type ScreenContext } from './screen_context';

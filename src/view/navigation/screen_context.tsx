@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { WorkerContext } from '../../app_context';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { Navigator, RouteEntry } from './navigator';
-import type { Providers } from './providers';
+import type { HolderClass, Providers } from '../../controller/providers/providers';
 import type { DialogHostApi } from '../widgets/dialog_host';
 
 /** What a screen is given: its worker, the navigator it stands in, the shell's state holders, its route and dialogs. */
@@ -24,7 +24,7 @@ export function useScreenContext(): ScreenContext {
 }
 
 /** Subscribes the calling screen to a state holder of the shell; for an action, use `providers.get` instead. */
-export function useProvider<T extends ChangeNotifier>(type: new () => T): T {
+export function useProvider<T extends ChangeNotifier>(type: HolderClass<T>): T {
   const { providers } = useScreenContext();
   const holder = providers.get(type);
   useSyncExternalStore(

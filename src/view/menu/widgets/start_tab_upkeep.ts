@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { permissionExplainer } from '../../widgets/permission_explainer';
 import { useScreenContext } from '../../navigation/screen_context';
-import { useScreenServices } from '../screen_services';
 
 /**
  * At every build of a start tab: the permission requests (joining a run already under way rather than starting a
@@ -9,10 +8,9 @@ import { useScreenServices } from '../screen_services';
  */
 export function useStartTabUpkeep(includeLocation: boolean): void {
   const { app, dialogs } = useScreenContext();
-  const services = useScreenServices();
   // No dependency list on purpose: it runs after every build of the page.
   useEffect(() => {
-    void services.permissions(app).ensure(app, includeLocation, permissionExplainer(dialogs));
-    services.startStopBackgroundService(app).catch((e: unknown) => app.log(`Error al iniciar el servicio en segundo plano: ${e instanceof Error ? e.message : String(e)}`));
+    void app.permissionRequests.ensure(app, includeLocation, permissionExplainer(dialogs));
+    app.queue.startStopBackgroundService(app).catch((e: unknown) => app.log(`Error al iniciar el servicio en segundo plano: ${e instanceof Error ? e.message : String(e)}`));
   });
 }

@@ -1,10 +1,11 @@
 // Test support for the sender: two workers on one file talking to the stand-in service over loopback.
-import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
-import type { SqlRow } from '../../database/sql_connection';
-import { tempFolder, testContext, type TestPlatform } from '../../test_support/node_context';
-import type { JsonBody } from './json_text';
-import { configureSender, type RequestAssembler } from './sincronizacion';
-import type { TipoSincronizacion } from './tipo_sincronizacion';
+import { startStandInService, type StandInService } from '../../dev/service/stand_in_service';
+import { TRANSFER_LIMITS, type TransferLimits } from '../constants/config';
+import type { SqlRow } from '../database/sql_connection';
+import type { JsonBody } from '../controller/sincronizacion/json_text';
+import type { RequestAssembler } from '../controller/sincronizacion/sincronizacion';
+import type { TipoSincronizacion } from '../controller/sincronizacion/tipo_sincronizacion';
+import { tempFolder, testContext, type TestContextOptions, type TestPlatform } from './node_context';
 
 export const SECRET = 'test-token';
 export type TestContext = ReturnType<typeof testContext>;
@@ -16,7 +17,10 @@ export interface WorkerOptions {
   readonly assembler?: RequestAssembler | null;
   readonly requestTimeoutMs?: number;
   readonly lockRefreshMs?: number;
+  readonly transfer?: Partial<TransferLimits>;
   readonly platform?: Partial<TestPlatform>;
+  /** Other members of the worker's context. */
+  readonly services?: TestContextOptions['services'];
 }
 
 export interface Harness {
@@ -34,7 +38,7 @@ export interface Harness {
  */
 export function pruebaAssembler(
   apiBase: string,
-  hooks: { during?: (kind: TipoSincronizacion, key: string) => Promise<void> } = {},
+  hooks: { during?: (kind: TipoSincronizacion, key: string) => Promise<unknown> } = {},
 ): RequestAssembler {
   return {
     async getDatosBD(_ctx, key, kind): Promise<SqlRow[]> {
@@ -65,12 +69,18 @@ export async function startHarness(): Promise<Harness> {
   return {
     service,
     worker(options = {}) {
-      const ctx = testContext(folder.dir, { config: { apiBase: service.apiBase }, platform: options.platform });
       const assembler = options.assembler === undefined ? pruebaAssembler(service.apiBase) : (options.assembler ?? undefined);
-      configureSender(ctx, {
-        assembler,
-        ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
-        ...(options.lockRefreshMs ? { lockRefreshMs: options.lockRefreshMs } : {}),
+      const ctx = testContext(folder.dir, {
+        config: { apiBase: service.apiBase, transfer: { ...TRANSFER_LIMITS, ...options.transfer } },
+        platform: options.platform,
+        services: {
+          ...options.services,
+          senderSettings: {
+            assembler,
+            ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
+            ...(options.lockRefreshMs ? { lockRefreshMs: options.lockRefreshMs } : {}),
+          },
+        },
       });
       workers.push(ctx);
       return ctx;
