@@ -1,11 +1,16 @@
 // The Android project read as files: no SDK and no Gradle run here, so what the build will merge and package is
 // checked from the manifests, the Gradle files and the Capacitor configuration themselves.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { startStandInService } from '../dev/service/stand_in_service';
 import { ENTRIES_WAIT_KEY, SERVICE_CHANNEL, SERVICE_NOTIFICATION_ID, SERVICE_SMALL_ICON } from '../src/services/background/background_send_service';
+
+// jsdom ships no type declarations; this is the one constructor used.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (text: string, options: { contentType: string }) => { window: { document: Document } };
+};
 
 const root = resolve(import.meta.dirname, '..');
 const android = join(root, 'android');
