@@ -12,7 +12,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: withProbe
-        ? { main: resolve(import.meta.dirname, 'index.html'), probe: resolve(import.meta.dirname, 'e2e/probe/index.html') }
+        ? {
+            main: resolve(import.meta.dirname, 'index.html'),
+            probe: resolve(import.meta.dirname, 'e2e/probe/index.html'),
+            firma: resolve(import.meta.dirname, 'e2e/probe/firma.html'),
+          }
         : { main: resolve(import.meta.dirname, 'index.html') },
     },
   },

@@ -1,7 +1,5 @@
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { buildSecret, launchBrowser, type Browser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useProbeOnStandIn } from './harness';
 
 type Probe = {
   background: {
@@ -15,46 +13,27 @@ type Probe = {
 };
 declare const window: { probe: Probe };
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
 const INTERVAL_MS = 2_000;
 
+const probe = useProbeOnStandIn();
 
-let service: StandInService;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The stand-in serves the build beside "/api", so the page and the service's worker reach it on one origin.
-  service = await startStandInService({ secret: buildSecret(), staticDir: DIST });
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(async () => {
-  browser = await launchBrowser();
-  await browser.page.goto(`${service.url}/e2e/probe/index.html`);
-  await browser.page.waitForFunction(() => document.title === 'probe ready');
-});
-afterEach(async () => {
-  await browser.dispose();
-});
-
-const photoDeletes = () => service.requests.filter((r) => r.route.startsWith('/control-proyectos/fotografias/'));
+const photoDeletes = () => probe.service.requests.filter((r) => r.route.startsWith('/control-proyectos/fotografias/'));
 
 describe('background send service in Chromium', () => {
   it('keeps entries queued offline, sends each once at the first tick online, then ends', async () => {
-    const page = browser.page;
+    const page = probe.browser.page;
     await page.evaluate((ms) => window.probe.background.screen(ms), INTERVAL_MS);
     await page.evaluate(() => window.probe.background.queue('antes.jpg', 'ELIMINAR_FOTOGRAFIA'));
     await page.evaluate(() => window.probe.background.startStop());
     expect(await page.evaluate(() => window.probe.background.isRunning())).toBe(true);
 
-    await browser.context.setOffline(true);
+    await probe.browser.context.setOffline(true);
     await page.evaluate(() => window.probe.background.queue('sin-red.jpg', 'ELIMINAR_FOTOGRAFIA'));
     await page.waitForTimeout(INTERVAL_MS * 2.5);
     expect(photoDeletes()).toEqual([]);
     expect(await page.evaluate(() => window.probe.background.isRunning())).toBe(true);
 
-    await browser.context.setOffline(false);
+    await probe.browser.context.setOffline(false);
     await expect.poll(() => photoDeletes().length, { timeout: INTERVAL_MS * 5 }).toBe(2);
     await expect.poll(() => page.evaluate(() => window.probe.background.isRunning()), { timeout: 5_000 }).toBe(false);
     await page.waitForTimeout(INTERVAL_MS * 2);

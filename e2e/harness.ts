@@ -6,6 +6,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { parseEnv } from '../src/utils/env';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 
 export const DIST = resolve(import.meta.dirname, '..', 'dist');
 
@@ -137,4 +139,40 @@ export async function topRoute(page: Page, timeout = 15000): Promise<string> {
   const el = page.locator('[data-route-top="true"]');
   await el.waitFor({ state: 'attached', timeout });
   return (await el.getAttribute('data-route')) ?? '';
+}
+
+/**
+ * For one test file: the stand-in serving the build beside "/api" (so the page and its workers reach the service on
+ * one origin) and, for each test, a fresh Chromium on the probe page. After each test the stand-in's failures and
+ * recorded requests are cleared. Read the members inside tests.
+ */
+export function useProbeOnStandIn(): { readonly service: StandInService; readonly browser: Browser } {
+  let service: StandInService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startStandInService({ secret: buildSecret(), staticDir: DIST });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  beforeEach(async () => {
+    browser = await launchBrowser();
+    await browser.page.goto(`${service!.url}/e2e/probe/index.html`);
+    await browser.page.waitForFunction(() => document.title === 'probe ready');
+  });
+  afterEach(async () => {
+    await browser?.dispose();
+    service?.clearFailures();
+    if (service) service.requests.length = 0;
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the stand-in is not started yet');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { FiltrosRespondidos } from './view/menu/enum_menu';
+import { FormularioInterim } from './view/formulario/formulario_interim';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import { SignInScreen } from './view/login/sign_in_screen';
@@ -80,7 +81,7 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   respondidos: idle(withArgs({ filtro: 'filtro' }, 'Respondidos')),
   respondido: idle(withArgs({ filtro: 'filtro', id: 'text', idForm: 'integer', fecha: 'text', rutUsuario: 'text' }, 'Respondido')),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
-  formulario: idle(withArgs({ id: 'integer' }, 'Formulario')),
+  formulario: idle((sc) => <FormularioInterim idFormulario={readRouteArgs(sc, { id: 'integer' }).id} />),
   pdf_formulario: idle(withArgs({ titulo: 'text', id: 'text', tipo: 'text' }, 'PDF del formulario')),
   documentos: idle(() => <HomeSSOMA initialPage="documentos" />),
   'documentos/departamento': idle(withArgs({ departamento: 'text', idDepartamento: 'integer' }, 'Documentos')),

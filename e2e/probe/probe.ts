@@ -5,12 +5,14 @@ import { browserDatabaseHost } from '../../src/platform/database_host_browser';
 import type { SqlValue } from '../../src/database/sql_connection';
 import { browserCamera } from '../../src/platform/camera';
 import { backgroundProbe } from './background_probe';
+import { uploadProbe } from './upload_probe';
 
 const connections = new Map<number, BrowserConnection>();
 let next = 1;
 
 const probe = {
   background: backgroundProbe,
+  upload: uploadProbe,
   /** The table-download benchmark, loaded only when asked for. */
   bench: () => import('./bench_probe').then((m) => m.benchProbe),
   async open(file: string, storage?: 'opfs' | 'idb'): Promise<{ id: number; vfs: string }> {

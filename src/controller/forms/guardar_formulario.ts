@@ -1,15 +1,12 @@
 import type { WorkerContext } from '../../app_context';
-import type { SqlConnection } from '../../database/sql_connection';
 import type { ClaveSupervisorData, RespuestasCriticasData } from '../../models/models/clave_supervisor_data';
 import { Firmante } from '../../models/models_api/firmante';
 import { FormularioRespondido, type EstadoFormularioRespondido } from '../../models/models_api/formulario_respondido';
 import type { CameraController } from '../../platform/camera';
 import type { ListadoCritico } from '../../services/listado_critico';
-import { isInternetReachable } from '../../utils/connectivity';
 import type { FirmasProvider } from '../providers/firmas_provider';
 import type { RespuestasProvider } from '../providers/respuestas_provider';
-import { setPorSincronizar } from '../sincronizacion/sincronizacion';
-import type { TipoSincronizacion } from '../sincronizacion/tipo_sincronizacion';
+import { guardarYSincronizar } from '../sincronizacion/write_sequence';
 import { checkBloquear } from './formulario_controller';
 import { checkEvidenciaCorrectivaFirmada } from './firmante_controller';
 import { FirmaError, enviarFotoFirma, type PanelDibujoKey } from './firma_foto';
@@ -34,36 +31,6 @@ export function estadoGuardado(propuesto: EstadoFormularioRespondido, imagenes: 
   if (propuesto === 'BLOQUEADO') return 'BLOQUEADO';
   for (const path of imagenes.values()) if (path !== '') return 'RESPONDIDO_CON_EVIDENCIA';
   return 'RESPONDIDO_SIN_EVIDENCIA';
-}
-
-/** The service's id when the immediate send was accepted within the wait, else undefined. */
-async function enviarAhora(ctx: WorkerContext, key: string, esperaMs: number): Promise<string | undefined> {
-  if (!(await isInternetReachable(ctx))) return undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const espera = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => {
-      ctx.log(`El envío de ${key} sigue en curso tras ${esperaMs} ms; queda en la cola`);
-      resolve(undefined);
-    }, esperaMs);
-  });
-  try {
-    const result = await Promise.race([ctx.queue.sincronizarPorId(ctx, key), espera]);
-    return typeof result === 'string' ? result : undefined;
-  } catch (e) {
-    ctx.log(`Error al enviar ${key}: ${e instanceof Error ? e.message : String(e)}`);
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Writes the rows and the queue entry in one transaction, so a failure anywhere leaves neither behind. */
-async function escribir(ctx: WorkerContext, key: string, kind: TipoSincronizacion, rows: (tx: SqlConnection) => Promise<void>): Promise<void> {
-  const db = await ctx.db.database;
-  await db.transaction(async (tx) => {
-    await rows(tx);
-    await setPorSincronizar(ctx, key, kind, tx);
-  });
 }
 
 export interface NuevoFormulario {
@@ -104,14 +71,17 @@ export async function _saveFormularioRespondido(ctx: WorkerContext, form: NuevoF
     foto_firmante: firmas.getFoto('TRABAJADOR'),
     fecha_creacion: now,
   });
-  await escribir(ctx, form.id, 'FORMULARIO_RESPONDIDO', async (tx) => {
-    await ctx.db.insertFormularioRespondido(formulario, respuestas.respuestas, respuestas.observaciones, respuestas.imagenes, tx);
-    await ctx.db.insertFirma(firmante, tx);
-  });
-  const aceptado = await enviarAhora(ctx, form.id, options.esperaEnvioMs ?? ESPERA_ENVIO_MS);
-  if (aceptado !== undefined) return aceptado;
-  await ctx.queue.startStopBackgroundService(ctx);
-  return form.id;
+  const r = await guardarYSincronizar(
+    ctx,
+    async (tx) => {
+      await ctx.db.insertFormularioRespondido(formulario, respuestas.respuestas, respuestas.observaciones, respuestas.imagenes, tx);
+      await ctx.db.insertFirma(firmante, tx);
+      return { key: form.id, tipo: 'FORMULARIO_RESPONDIDO' };
+    },
+    { esperaEnvioMs: options.esperaEnvioMs ?? ESPERA_ENVIO_MS },
+  );
+  // Accepted: the service's id has replaced the local one everywhere.
+  return r.kind === 'sent' && r.nuevoId !== undefined ? r.nuevoId : form.id;
 }
 
 /**
@@ -125,29 +95,28 @@ export async function guardarFirmaCorrectiva(
   firmas: FirmasProvider,
   options: GuardadoOptions = {},
 ): Promise<void> {
-  const db = await ctx.db.database;
   const now = ctx.clock.now();
-  const key = await db.transaction(async (tx) => {
-    const idFirma = await ctx.db.insertFirma(
-      Firmante.create({
-        titulo: 'TRABAJADOR CORRECTIVA',
-        id_formulario_respondido: idFormularioRespondido,
-        id_usuario: ctx.prefs.id,
-        foto_firma: firmas.getFirma('TRABAJADOR'),
-        foto_firmante: firmas.getFoto('TRABAJADOR'),
-        fecha_creacion: now,
-      }),
-      tx,
-    );
-    if (await checkEvidenciaCorrectivaFirmada(ctx, idFormularioRespondido, tx)) {
-      await setTablaCampoValor(ctx, 'formulario_respondido', 'estado', 'COMPLETO', 'id', idFormularioRespondido, tx);
-    }
-    const key = String(idFirma);
-    await setPorSincronizar(ctx, key, 'FIRMA', tx);
-    return key;
-  });
-  await enviarAhora(ctx, key, options.esperaEnvioMs ?? ESPERA_ENVIO_MS);
-  await ctx.queue.startStopBackgroundService(ctx);
+  await guardarYSincronizar(
+    ctx,
+    async (tx) => {
+      const idFirma = await ctx.db.insertFirma(
+        Firmante.create({
+          titulo: 'TRABAJADOR CORRECTIVA',
+          id_formulario_respondido: idFormularioRespondido,
+          id_usuario: ctx.prefs.id,
+          foto_firma: firmas.getFirma('TRABAJADOR'),
+          foto_firmante: firmas.getFoto('TRABAJADOR'),
+          fecha_creacion: now,
+        }),
+        tx,
+      );
+      if (await checkEvidenciaCorrectivaFirmada(ctx, idFormularioRespondido, tx)) {
+        await setTablaCampoValor(ctx, 'formulario_respondido', 'estado', 'COMPLETO', 'id', idFormularioRespondido, tx);
+      }
+      return { key: String(idFirma), tipo: 'FIRMA' };
+    },
+    { esperaEnvioMs: options.esperaEnvioMs ?? ESPERA_ENVIO_MS },
+  );
 }
 
 /** The texts the supervisor dialog shows of each critical question answered unfavourably, in the list's order. */

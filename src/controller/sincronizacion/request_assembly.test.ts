@@ -466,7 +466,7 @@ describe('assembleData failures', () => {
       fecha_nacimiento: '1990-03-05', primera_conexion: null, id_especialidad: 1, rol: 'TRABAJADOR', foto_primera_conexion: 'primera_conexion/foto_5.jpg',
     });
     await failsWithoutSending(ctx, 'PRIMERA_CONEXION', RUT);
-    expect(ctx.logs).toContain('Error assembling data: El valor de "password" no es un texto (datos binarios)');
+    expect(ctx.logs).toContain('Error assembling data: PRIMERA_CONEXION: el valor de "password" no es del tipo esperado (datos binarios)');
     expect(ctx.logs.filter((l) => l.startsWith('Error assembling data: ') && /\d|\$2y\$/.test(l))).toEqual([]);
   });
 

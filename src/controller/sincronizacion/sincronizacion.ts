@@ -2,8 +2,8 @@ import type { WorkerContext } from '../../app_context';
 import type { SqlConnection, SqlRow } from '../../database/sql_connection';
 import type { ApiAnswer } from './http_client_singleton';
 import { isJsonObject, type JsonBody } from './json_text';
-import { assembleData, getDatosBD, requestRouteFor, type RequestRoute } from './request_assembly';
-import { GRUPO_SINCRONIZACION, TIPOS_SINCRONIZACION, isTipoSincronizacion, type TipoSincronizacion } from './tipo_sincronizacion';
+import { GRUPO_SINCRONIZACION, assembleData, getDatosBD, requestRouteFor, type RequestRoute } from './request_assembly';
+import { TIPOS_SINCRONIZACION, isTipoSincronizacion, type TipoSincronizacion } from './tipo_sincronizacion';
 
 /**
  * A send that neither answers nor fails must give up long before its lock counts as abandoned (2 minutes), or a

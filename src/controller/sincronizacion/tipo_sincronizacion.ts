@@ -17,23 +17,6 @@ export const TIPOS_SINCRONIZACION = [
 
 export type TipoSincronizacion = (typeof TIPOS_SINCRONIZACION)[number];
 
-/** The send group of each kind. */
-export const GRUPO_SINCRONIZACION: Readonly<Record<TipoSincronizacion, 1 | 2 | 3>> = {
-  PRIMERA_CONEXION: 1,
-  FORMULARIO_RESPONDIDO: 2,
-  FIRMA: 2,
-  EVIDENCIA_CORRECTIVA: 2,
-  HORAS_ACTIVIDAD: 3,
-  HORAS_RESTRICCION: 3,
-  DELETE_HORAS_RESTRICCION: 3,
-  HORAS_TRABAJADOR: 3,
-  AGREGAR_SUPERVISOR: 3,
-  SUBIR_FOTOGRAFIA: 3,
-  ELIMINAR_FOTOGRAFIA: 3,
-  AGREGAR_OBSERVACIONES_ACTIVIDAD: 3,
-  REPORTE_DIARIO: 3,
-};
-
 export function isTipoSincronizacion(value: string): value is TipoSincronizacion {
   return (TIPOS_SINCRONIZACION as readonly string[]).includes(value);
 }

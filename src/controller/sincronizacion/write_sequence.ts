@@ -35,6 +35,32 @@ async function iniciarServicio(ctx: WorkerContext): Promise<void> {
   }
 }
 
+/** How long a screen waits for the immediate send. */
+export interface EsperaEnvio {
+  /**
+   * When given, the wait for the send ends after this many milliseconds: the send itself goes on (its lock keeps other
+   * senders off the key until it ends), the entry counts as still queued and the background service is started.
+   */
+  readonly esperaEnvioMs?: number;
+}
+
+/** The send's result, or undefined once the wait has passed first. */
+async function conEspera(ctx: WorkerContext, key: string, envio: Promise<string | undefined>, esperaMs: number | undefined): Promise<string | undefined> {
+  if (esperaMs === undefined) return envio;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const espera = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      ctx.log(`El envío de ${key} sigue en curso tras ${esperaMs} ms; queda en la cola`);
+      resolve(undefined);
+    }, esperaMs);
+  });
+  try {
+    return await Promise.race([envio, espera]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The write of everything a user produces. `write` stores the local rows on the transaction's handle and names the
  * queue entry they stand for; the entry is recorded in the same transaction, so either both are stored or neither
@@ -42,7 +68,11 @@ async function iniciarServicio(ctx: WorkerContext): Promise<void> {
  * context's sender; offline, or when the entry is still queued after the send, the background send service is
  * started so that it takes the entry later. A failed send never loses the entry.
  */
-export async function guardarYSincronizar(ctx: WorkerContext, write: (tx: SqlConnection) => Promise<EntradaCola>): Promise<ResultadoEscritura> {
+export async function guardarYSincronizar(
+  ctx: WorkerContext,
+  write: (tx: SqlConnection) => Promise<EntradaCola>,
+  options: EsperaEnvio = {},
+): Promise<ResultadoEscritura> {
   const db = await ctx.db.database;
   const { key, id } = await db.transaction(async (tx) => {
     const entrada = await write(tx);
@@ -55,7 +85,7 @@ export async function guardarYSincronizar(ctx: WorkerContext, write: (tx: SqlCon
   let nuevoId: string | undefined;
   let detail: string;
   try {
-    nuevoId = await ctx.queue.sincronizarPorId(ctx, key);
+    nuevoId = await conEspera(ctx, key, ctx.queue.sincronizarPorId(ctx, key), options.esperaEnvioMs);
     // The sender never raises: whether the entry is still there tells whether the service took it.
     if (!(await sigueEnCola(db, id))) return nuevoId === undefined ? { kind: 'sent', key } : { kind: 'sent', key, nuevoId };
     detail = 'La entrada sigue en la cola: el servicio no la aceptó o la envía otro proceso';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHELL_PROVIDERS } from '../../controller/providers/shell_providers';
 import { LoginFormProvider } from '../../controller/providers/login_form_provider';
 import { routes } from '../../routes';
 import { tempFolder, testContext } from '../../test_support/node_context';
@@ -28,7 +29,7 @@ afterEach(async () => {
 
 function mount(first: Parameters<typeof Navigator.prototype.pushNamed>[0] = 'proyecto') {
   const navigator = new Navigator<ScreenContext>(first as never);
-  const providers = new Providers(ctx, [LoginFormProvider]);
+  const providers = new Providers(ctx, SHELL_PROVIDERS);
   const onExit = vi.fn();
   render(<NavigatorView app={ctx} navigator={navigator} providers={providers} dialogs={new OverlayStack()} routes={routes} onExit={onExit} />);
   const top = () => document.querySelector('[data-route-top="true"]')?.getAttribute('data-route');
@@ -139,7 +140,7 @@ function mountWithDialog(navigator: Navigator<ScreenContext>): ReturnType<Overla
   const dialogs = new OverlayStack();
   render(
     <DialogHost stack={dialogs}>
-      <NavigatorView app={ctx} navigator={navigator} providers={new Providers(ctx, [LoginFormProvider])} dialogs={dialogs} routes={routes} />
+      <NavigatorView app={ctx} navigator={navigator} providers={new Providers(ctx, SHELL_PROVIDERS)} dialogs={dialogs} routes={routes} />
     </DialogHost>,
   );
   let handle!: ReturnType<OverlayStack['open']>;
@@ -236,7 +237,7 @@ describe('inactivity log-out', () => {
 
 describe('state holders', () => {
   it('are made at first use only', () => {
-    const providers = new Providers(ctx, [LoginFormProvider]);
+    const providers = new Providers(ctx, SHELL_PROVIDERS);
     expect(providers.has(LoginFormProvider)).toBe(false);
     expect(providers.get(LoginFormProvider)).toBe(providers.get(LoginFormProvider));
     expect(providers.has(LoginFormProvider)).toBe(true);
