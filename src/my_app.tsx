@@ -8,7 +8,7 @@ import { SHELL_PROVIDERS } from './controller/providers/shell_providers';
 import { routes } from './routes';
 import { Navigator } from './view/navigation/navigator';
 import { NavigatorView } from './view/navigation/navigator_view';
-import type { FirstRoute } from './view/navigation/route_names';
+import type { FirstRoute } from './constants/route_names';
 import type { ScreenContext } from './view/navigation/screen_context';
 
 /** The screens' worker, handed to the shell by `main`. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FiltrosRespondidos } from './view/menu/enum_menu';
+import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type RouteArgs, type RouteName, type RouteWithArgs } from './constants/route_names';
 import { FormularioInterim } from './view/formulario/formulario_interim';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
@@ -7,7 +7,6 @@ import { SignInScreen } from './view/login/sign_in_screen';
 import { HomeControl } from './view/menu/home_control';
 import { HomeSSOMA } from './view/menu/home_ssoma';
 import { InicioMenu } from './view/menu/inicio_menu';
-import type { RouteName } from './view/navigation/route_names';
 import type { ScreenContext } from './view/navigation/screen_context';
 import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
 import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
@@ -15,9 +14,6 @@ import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
 /** Builds the screen of a route from its context; argument checks run here, so a bad push shows the error screen. */
 export type RouteBuilder = (screenContext: ScreenContext) => ReactNode;
 
-
-type ArgKind = 'text' | 'integer' | 'filtro';
-type ArgValue<K extends ArgKind> = K extends 'integer' ? number : K extends 'filtro' ? FiltrosRespondidos : string;
 
 export class RouteArgumentError extends Error {
   constructor(route: string, detail: string) {
@@ -44,7 +40,7 @@ function checks(kind: ArgKind, v: unknown): boolean {
 }
 
 /** Reads the route's arguments in the order given, each checked against its kind; a missing key fails. */
-export function readRouteArgs<S extends Record<string, ArgKind>>(screenContext: ScreenContext, kinds: S): { [K in keyof S]: ArgValue<S[K]> } {
+export function readRouteArgs<S extends Readonly<Record<string, ArgKind>>>(screenContext: ScreenContext, kinds: S): { [K in keyof S]: ArgValue<S[K]> } {
   const { name, args } = screenContext.route;
   const route = name ?? '(sin nombre)';
   if (!isArgMap(args)) throw new RouteArgumentError(route, 'se esperaba un mapa de argumentos');
@@ -57,10 +53,15 @@ export function readRouteArgs<S extends Record<string, ArgKind>>(screenContext: 
   return out as { [K in keyof S]: ArgValue<S[K]> };
 }
 
+/** The arguments of a route that takes them, checked against the route's own kinds (they may come from outside). */
+export function argsOf<N extends RouteWithArgs>(screenContext: ScreenContext, route: N): RouteArgs<N> {
+  return readRouteArgs(screenContext, ROUTE_ARGS[route]) as RouteArgs<N>;
+}
+
 const interim = (title: string): RouteBuilder => () => <InterimPage title={title} />;
 const idle = (build: RouteBuilder): RouteBuilder => (sc) => wrapWithIdleDetector(sc, build(sc));
-const withArgs = <S extends Record<string, ArgKind>>(kinds: S, title: string): RouteBuilder => (sc) => {
-  readRouteArgs(sc, kinds);
+const withArgs = (route: RouteWithArgs, title: string): RouteBuilder => (sc) => {
+  argsOf(sc, route);
   return <InterimPage title={title} />;
 };
 
@@ -78,14 +79,14 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   inicio: idle(() => <InicioMenu />),
   inicio_ssoma: idle(() => <HomeSSOMA initialPage="inicio" />),
   inicio_formularios: idle(interim('Formularios')),
-  respondidos: idle(withArgs({ filtro: 'filtro' }, 'Respondidos')),
-  respondido: idle(withArgs({ filtro: 'filtro', id: 'text', idForm: 'integer', fecha: 'text', rutUsuario: 'text' }, 'Respondido')),
+  respondidos: idle(withArgs('respondidos', 'Respondidos')),
+  respondido: idle(withArgs('respondido', 'Respondido')),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
-  formulario: idle((sc) => <FormularioInterim idFormulario={readRouteArgs(sc, { id: 'integer' }).id} />),
-  pdf_formulario: idle(withArgs({ titulo: 'text', id: 'text', tipo: 'text' }, 'PDF del formulario')),
+  formulario: idle((sc) => <FormularioInterim idFormulario={argsOf(sc, 'formulario').id} />),
+  pdf_formulario: idle(withArgs('pdf_formulario', 'PDF del formulario')),
   documentos: idle(() => <HomeSSOMA initialPage="documentos" />),
-  'documentos/departamento': idle(withArgs({ departamento: 'text', idDepartamento: 'integer' }, 'Documentos')),
-  'documentos/departamento/tipo': idle(withArgs({ tipo: 'text', idTipo: 'integer', departamento: 'text', idDepartamento: 'integer' }, 'Documentos')),
+  'documentos/departamento': idle(withArgs('documentos/departamento', 'Documentos')),
+  'documentos/departamento/tipo': idle(withArgs('documentos/departamento/tipo', 'Documentos')),
   inicio_control: idle(() => <HomeControl initialPage="inicio" />),
   cuadrillas: idle(interim('Cuadrillas')),
   actividades: idle(interim('Actividades')),

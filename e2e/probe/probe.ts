@@ -15,6 +15,8 @@ const probe = {
   upload: uploadProbe,
   /** The table-download benchmark, loaded only when asked for. */
   bench: () => import('./bench_probe').then((m) => m.benchProbe),
+  /** The form-loading benchmark, loaded only when asked for. */
+  formularioBench: () => import('./formulario_bench_probe').then((m) => m.formularioBenchProbe),
   async open(file: string, storage?: 'opfs' | 'idb'): Promise<{ id: number; vfs: string }> {
     const c = await openBrowserConnection(file, storage);
     const id = next++;

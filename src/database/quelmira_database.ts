@@ -117,9 +117,10 @@ export class QuelmiraDatabase {
     );
   }
 
-  async getFormulariosUser(): Promise<Record<string, SqlValue>[]> {
+  /** Every `formulario` row in table order, as records (a row that does not fit its record raises). */
+  async getFormulariosUser(): Promise<Formulario[]> {
     const db = await this.database;
-    return db.query('SELECT * FROM formulario');
+    return (await db.query('SELECT * FROM formulario')).map((r) => Formulario.fromJson(r));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageToWorker, WorkerToPage } from '../services/background/worker_protocol';
+import type { PageToWorker, WorkerToPage } from './background_service_protocol';
 import { browserBackgroundService, type BackgroundServiceConfig } from './background_service';
 import { androidBackgroundService } from './background_service_android';
 import { FakeNotifications } from './notifications';

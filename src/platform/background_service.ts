@@ -5,7 +5,7 @@ import {
   type PageToWorker,
   type ServiceStartOptions,
   type WorkerToPage,
-} from '../services/background/worker_protocol';
+} from './background_service_protocol';
 
 /** How the host runs the background send service. */
 export interface BackgroundServiceConfig {

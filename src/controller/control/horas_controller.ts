@@ -3,6 +3,7 @@ import type { SqlConnection, SqlValue } from '../../database/sql_connection';
 import { User } from '../../models/movil/user';
 import { describirError, hoy, yo } from './dia_control';
 import { getSupervisados } from './supervisados';
+import { unicosPorId } from './unicos_por_id';
 
 /** The most hours of one kind a worker may have in a day under one foreman, restriction hours included. */
 export const HORAS_MAXIMAS_DIA = 11;
@@ -196,16 +197,7 @@ export async function _getTrabajadoresByAssignmentStatus(ctx: WorkerContext, idC
       )
     ).map((r) => Number(r.id_usuario)),
   );
-  // `usuario` has no key: a repeated id is listed once, as its first row.
-  const vistos = new Set<number>();
-  const out: User[] = [];
-  for (const row of rows) {
-    const u = User.fromMap(row);
-    if (vistos.has(u.id)) continue;
-    vistos.add(u.id);
-    if (conHoras.has(u.id) === (estado === 'asignado')) out.push(u);
-  }
-  return out;
+  return unicosPorId(rows.map(User.fromMap)).filter((u) => conHoras.has(u.id) === (estado === 'asignado'));
 }
 
 export function getTrabajadoresAsignados(ctx: WorkerContext, idCapataz: number, idActividad: number): Promise<User[]> {

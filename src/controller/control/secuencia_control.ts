@@ -2,7 +2,7 @@ import type { WorkerContext } from '../../app_context';
 import type { SqlConnection } from '../../database/sql_connection';
 import { startStopBackgroundService } from '../../services/background/background_send_service';
 import { isInternetReachable } from '../../utils/connectivity';
-import { setPorSincronizar, sincronizarPorId } from '../sincronizacion/sincronizacion';
+import { setPorSincronizar, sincronizarHoras, sincronizarPorId } from '../sincronizacion/sincronizacion';
 import type { TipoSincronizacion } from '../sincronizacion/tipo_sincronizacion';
 import { describirError, yo } from './dia_control';
 import { resetReporteDiario } from './reporte_diario_reset';
@@ -31,6 +31,8 @@ export interface EscrituraControl {
   despues?(): Promise<void>;
   /** The Spanish sentence shown when the write fails. */
   readonly mensajeFallo: string;
+  /** Online, send the key alone (the default), or every queued project-control key but the crew's (the daily report). */
+  readonly envio?: 'clave' | 'horas';
 }
 
 /**
@@ -60,17 +62,22 @@ export async function escribirControl(ctx: WorkerContext, w: EscrituraControl): 
   } catch (e) {
     ctx.log(`Error después de guardar ${w.tipo}: ${describirError(e)}`);
   }
-  return { kind: await enviarClave(ctx, local.key, w.tipo), key: local.key };
+  return { kind: await enviarClave(ctx, local.key, w.tipo, w.envio ?? 'clave'), key: local.key };
 }
 
 /** Sends the key now when online; whatever is still queued afterwards goes to the background service. */
-async function enviarClave(ctx: WorkerContext, key: string, tipo: TipoSincronizacion): Promise<'enviado' | 'en-cola'> {
+async function enviarClave(ctx: WorkerContext, key: string, tipo: TipoSincronizacion, envio: 'clave' | 'horas'): Promise<'enviado' | 'en-cola'> {
   if (await isInternetReachable(ctx)) {
-    await sincronizarPorId(ctx, key);
+    if (envio === 'horas') await sincronizarHoras(ctx);
+    else await sincronizarPorId(ctx, key);
     try {
       const db = await ctx.db.database;
       const quedan = await db.query('SELECT 1 FROM sincronizacion WHERE id_tabla = ? AND tipo = ? LIMIT 1', [key, tipo]);
-      if (quedan.length === 0) return 'enviado';
+      if (quedan.length === 0) {
+        // The daily report sends other keys too; any of them still queued is the background service's.
+        if (envio === 'horas') await startStopBackgroundService(ctx);
+        return 'enviado';
+      }
     } catch (e) {
       ctx.log(`Error al consultar la cola: ${describirError(e)}`);
     }

@@ -41,4 +41,10 @@ describe('document queries', () => {
     expect(rows.map((r) => r.id)).toEqual(ids);
     expect(await countDocumentos(ctx, departamento, tipo)).toBe(ids.length);
   });
+
+  it('gives documento records, not raw rows', async () => {
+    expect(await getDocumentos(ctx, 14, 0)).toEqual([
+      { id: 2, tipo: 1, revision: 1, nombre: 'Doc 2', nombre_original: 'x.pdf', nombre_nube: 'n2', codigo: 'C-2', favorito_flag: 0, departamentos: '-14-' },
+    ]);
+  });
 });

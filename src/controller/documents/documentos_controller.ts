@@ -1,5 +1,6 @@
 import type { WorkerContext } from '../../app_context';
-import type { SqlRow, SqlValue } from '../../database/sql_connection';
+import type { SqlValue } from '../../database/sql_connection';
+import { Documento } from '../../models/models_api/documento';
 
 /** Department -1: every department. */
 export const TODOS_LOS_DEPARTAMENTOS = -1;
@@ -21,11 +22,11 @@ function filtros(departamento: number, tipo: number): { where: string; params: S
   return { where, params };
 }
 
-/** The project's documents of a department (-1: all) and a type (0: all), as row maps. */
-export async function getDocumentos(ctx: Pick<WorkerContext, 'db'>, departamento: number, tipo: number): Promise<SqlRow[]> {
+/** The project's documents of a department (-1: all) and a type (0: all), as records (a row that does not fit raises). */
+export async function getDocumentos(ctx: Pick<WorkerContext, 'db'>, departamento: number, tipo: number): Promise<Documento[]> {
   const { where, params } = filtros(departamento, tipo);
   const db = await ctx.db.database;
-  return db.query(`SELECT documento.* FROM documento${where}`, params);
+  return (await db.query(`SELECT documento.* FROM documento${where}`, params)).map((r) => Documento.fromJson(r));
 }
 
 /** How many documents `getDocumentos` would give for the same filters. */

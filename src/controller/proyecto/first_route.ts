@@ -1,5 +1,5 @@
 import type { WorkerContext } from '../../app_context';
-import type { FirstRoute } from '../../view/navigation/route_names';
+import type { FirstRoute } from '../../constants/route_names';
 
 /** The start-up check: the worker's update check, then how many projects are selected (nothing when no row). */
 export async function isProyectoSelected(ctx: WorkerContext): Promise<number | undefined> {

@@ -8,7 +8,7 @@ import { fetchAssets } from '../../platform/assets';
 import { browserDatabaseHost } from '../../platform/database_host_browser';
 import type { Platform } from '../../platform/platform';
 import { onStart, type BackgroundSendService, type ServiceInstance } from './background_send_service';
-import { relayPorts, type PageToWorker, type ServiceStartOptions, type WorkerToPage } from './worker_protocol';
+import { coversBorrowedPorts, relayPorts, type PageToWorker, type ServiceStartOptions, type WorkerToPage } from '../../platform/background_service_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -64,13 +64,14 @@ const selfHandle = {
 async function start(options: ServiceStartOptions): Promise<void> {
   try {
     relay = relayPorts(options.ports, post);
-    // The page's ports are known only at run time; the worker adds the ones it has of its own.
-    const platform = {
+    // The page's ports are known only at run time: checked here, then the worker adds the ones it has of its own.
+    if (!coversBorrowedPorts(relay.ports, options.ports)) throw new Error('La página no describió todos los servicios del dispositivo');
+    const platform: Platform = {
       ...relay.ports,
       databases: browserDatabaseHost(),
       assets: fetchAssets(options.assetsBase),
       backgroundService: selfHandle,
-    } as unknown as Platform;
+    };
     ctx = createWorkerContext(platform, { config: buildConfig(self.location.origin) });
     await ctx.prefs.init().catch((e: unknown) => console.debug(`Error loading preferences: ${describe(e)}`));
     // Opened now, so a service that reported ready can work without fetching anything more.

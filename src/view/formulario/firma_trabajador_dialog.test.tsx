@@ -52,7 +52,7 @@ afterEach(async () => {
   folder.cleanup();
 });
 
-function mount() {
+function mount(idFormularioRespondido?: string) {
   const stack = new OverlayStack();
   const navigator = new Navigator<ScreenContext>('formulario', { id: FORM });
   render(
@@ -65,7 +65,7 @@ function mount() {
   const sc = { app: ctx, navigator, dialogs: stack, providers };
   let handle!: ReturnType<typeof showFirmaTrabajadorDialog>;
   act(() => {
-    handle = showFirmaTrabajadorDialog({ sc, idFormulario: FORM, padFactory });
+    handle = showFirmaTrabajadorDialog({ sc, idFormulario: FORM, idFormularioRespondido, padFactory });
   });
   return { stack, navigator, handle };
 }
@@ -75,8 +75,8 @@ const button = (label: string) => screen.getAllByRole('button').find((b) => b.te
 const overlayKinds = (stack: OverlayStack) => stack.overlays.map((o) => `${o.options.kind}:${o.options.label}`);
 const formCount = async () => (await (await ctx.db.database).query('SELECT id FROM formulario_respondido')).length;
 
-async function opened() {
-  const m = mount();
+async function opened(idFormularioRespondido?: string) {
+  const m = mount(idFormularioRespondido);
   await screen.findByText('Firma del trabajador');
   await waitFor(() => expect(ctx.platform.camera.openCount).toBe(1));
   await settle();
@@ -140,5 +140,20 @@ describe('FirmaTrabajadorDialog', () => {
     fireEvent.click(button('Ok'));
     await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['formularios']));
     expect(providers.get(ListadoCritico).size).toBe(0);
+  });
+
+  it('signs corrective evidence: "Evidencia firmada correctamente", whose "Cerrar" closes the signature dialog too', async () => {
+    await insertRows(ctx.db, {
+      formulario_respondido: [{ id: '555', id_formulario: FORM, id_proyecto: 1, id_especialidad: 1, estado: 'CON_EVIDENCIA_CORRECTIVA', critico: 0, fecha_respuesta: '2026-01-01T08:00:00', fecha_creacion: null }],
+    });
+    const { stack, handle } = await opened('555');
+    fireEvent.click(button('Enviar'));
+    await screen.findByText('Haga click para cerrar');
+    await settle();
+    expect(overlayKinds(stack)).toEqual(['center:Firma del trabajador', 'center:Evidencia firmada correctamente']);
+    expect(await (await ctx.db.database).query("SELECT id_formulario_respondido FROM firmante WHERE titulo = 'TRABAJADOR CORRECTIVA'")).toEqual([{ id_formulario_respondido: '555' }]);
+    fireEvent.click(button('Cerrar'));
+    await act(() => handle.closed);
+    await waitFor(() => expect(stack.overlays).toHaveLength(0));
   });
 });

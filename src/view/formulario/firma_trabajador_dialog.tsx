@@ -104,6 +104,10 @@ export function SendButton({ sc, padKey, idFormulario, idFormularioRespondido, g
           if (shown.current && dialog) void dialogFirmado(sc, 'Evidencia firmada correctamente', dialog);
           return;
       }
+    } catch (e) {
+      // Not an outcome of the signing (those come as results): the spinner must not stay over the screen.
+      spinner.close();
+      throw e;
     } finally {
       busy.current = false;
     }

@@ -1,3 +1,5 @@
+import { FiltrosRespondidos } from '../../constants/route_names';
+
 /**
  * Closed sets of values that screens pass to one another. Each is a string-literal union with the list of its
  * members; for the two tab sets the list order is the tab order.
@@ -11,9 +13,8 @@ export type PantallasSSOMA = (typeof PantallasSSOMA)[number];
 export const PantallasControl = ['inicio', 'reporte', 'opciones'] as const;
 export type PantallasControl = (typeof PantallasControl)[number];
 
-/** The filter of a list of responded forms (route argument `filtro`). */
-export const FiltrosRespondidos = ['pendientes', 'activos', 'revisados', 'todos'] as const;
-export type FiltrosRespondidos = (typeof FiltrosRespondidos)[number];
+/** The filter of a list of responded forms (route argument `filtro`); the route names keep its list. */
+export { FiltrosRespondidos };
 
 /** The corrective-evidence state of an answered question. */
 export const EstadoCorrectiva = ['sinCorrectiva', 'conCorrectiva', 'correctivaCompleta', 'soloObservacion'] as const;

@@ -11,7 +11,7 @@ import { DialogHost, OverlayStack } from '../widgets/dialog_host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { Providers } from '../../controller/providers/providers';
-import type { RouteName } from '../navigation/route_names';
+import type { RouteName } from '../../constants/route_names';
 import type { ScreenContext } from '../navigation/screen_context';
 import { nombreBienvenida } from './inicio_menu';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { logOut } from '../../controller/user/log_out';
+import { logOut } from './log_out';
 import type { ScreenContext } from './screen_context';
 
 /** Fifteen minutes without a touch on a wrapped screen log the user out. */

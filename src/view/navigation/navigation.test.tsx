@@ -27,7 +27,7 @@ afterEach(async () => {
   folder.cleanup();
 });
 
-function mount(first: Parameters<typeof Navigator.prototype.pushNamed>[0] = 'proyecto') {
+function mount(first: string = 'proyecto') {
   const navigator = new Navigator<ScreenContext>(first as never);
   const providers = new Providers(ctx, SHELL_PROVIDERS);
   const onExit = vi.fn();
@@ -57,9 +57,30 @@ describe('navigator stack', () => {
 
   it('raises on a name the table lacks, and leaves the stack as it was', () => {
     const nav = new Navigator('proyecto');
-    expect(() => nav.pushNamed('no_existe')).toThrow(UnknownRouteError);
+    expect(() => nav.pushNamedUnchecked('no_existe')).toThrow(UnknownRouteError);
     expect(() => new Navigator('nada' as never)).toThrow(UnknownRouteError);
     expect(nav.stack.map((e) => e.name)).toEqual(['proyecto']);
+  });
+
+  it('takes a route name and that route’s arguments, or the code does not compile', () => {
+    const nav = new Navigator('inicio');
+    void nav.pushNamed('formulario', { id: 12 });
+    void nav.pushReplacementNamed('respondidos', { filtro: 'todos' });
+    void nav.pushNamedAndRemoveAll('inicio');
+    const wrong = () => {
+      // @ts-expect-error a misspelt route
+      void nav.pushNamed('formularo', { id: 12 });
+      // @ts-expect-error an argument of the wrong type
+      void nav.pushNamed('formulario', { id: '12' });
+      // @ts-expect-error a missing argument
+      void nav.pushReplacementNamed('documentos/departamento', { departamento: 'Calidad' });
+      // @ts-expect-error a route with arguments pushed without them
+      void nav.pushNamedAndRemoveAll('respondidos');
+      // @ts-expect-error arguments for a route that takes none
+      void nav.pushNamed('perfil', { id: 1 });
+    };
+    expect(typeof wrong).toBe('function');
+    expect(nav.stack.map((e) => [e.name, e.args])).toEqual([['inicio', undefined]]);
   });
 
   it('resolves a push with the value it is popped with', async () => {
@@ -82,7 +103,7 @@ describe('route table', () => {
   ])('shows the error screen for "%s" with arguments %j', async (name, args) => {
     const { navigator, top } = mount('inicio');
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    act(() => void navigator.pushNamed(name, args));
+    act(() => void navigator.pushNamedUnchecked(name, args));
     expect(await screen.findByText('Parece que ocurrió algo inesperado')).toBeTruthy();
     expect(top()).toBe(name);
     spy.mockRestore();
@@ -94,7 +115,7 @@ describe('route table', () => {
     ['documentos/departamento/tipo', { tipo: 't', idTipo: 2, departamento: 'd', idDepartamento: 3 }],
   ])('builds "%s" with well-typed arguments', (name, args) => {
     const { navigator, top } = mount('inicio');
-    act(() => void navigator.pushNamed(name, args));
+    act(() => void navigator.pushNamedUnchecked(name, args));
     expect(top()).toBe(name);
     expect(screen.queryByText('Parece que ocurrió algo inesperado')).toBeNull();
   });
@@ -103,7 +124,7 @@ describe('route table', () => {
     const { navigator, top } = mount('inicio');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     act(() => void navigator.pushNamed('perfil'));
-    act(() => void navigator.pushNamed('formulario', { id: 'x' }));
+    act(() => void navigator.pushNamedUnchecked('formulario', { id: 'x' }));
     await screen.findByText('Parece que ocurrió algo inesperado');
     const errorPage = document.querySelector<HTMLElement>('[data-route-top="true"]')!;
     fireEvent.click(within(errorPage).getByText('Volver'));

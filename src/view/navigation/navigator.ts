@@ -1,7 +1,10 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { isRouteName, type RouteName } from './route_names';
+import { isRouteName, type RouteArgsParam, type RouteName } from '../../constants/route_names';
 
-/** The argument map that travels with a push: text keys, values of any kind (each builder checks its own). */
+/**
+ * The argument map as it travels with a push. A push by name is typed by the route (`RouteArgsParam`); the entry
+ * keeps it unchecked, because the route's builder checks it again for values that came from outside.
+ */
 export type RouteArgs = unknown;
 
 /** One screen on the stack. Named entries come from the route table; unnamed ones are detail screens. */
@@ -59,19 +62,27 @@ export class Navigator<S = unknown> extends ChangeNotifier {
     return done;
   }
 
-  /** Pushes a named route; resolves with the value it is popped with. */
-  pushNamed(name: RouteName | string, args?: RouteArgs): Promise<unknown> {
-    return this.pushEntry((c) => this.entry(name, args, undefined, c), (s) => s);
+  /** Pushes a named route with its arguments; resolves with the value it is popped with. */
+  pushNamed<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<unknown> {
+    return this.pushNamedUnchecked(name, args[0]);
   }
 
   /** Replaces the current route by a named one. */
-  pushReplacementNamed(name: RouteName | string, args?: RouteArgs): Promise<unknown> {
-    return this.pushEntry((c) => this.entry(name, args, undefined, c), (s) => s.slice(0, -1));
+  pushReplacementNamed<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<unknown> {
+    return this.pushEntry((c) => this.entry(name, args[0], undefined, c), (s) => s.slice(0, -1));
   }
 
   /** Makes a named route the only one on the stack. */
-  pushNamedAndRemoveAll(name: RouteName | string, args?: RouteArgs): Promise<unknown> {
-    return this.pushEntry((c) => this.entry(name, args, undefined, c), () => []);
+  pushNamedAndRemoveAll<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<unknown> {
+    return this.pushEntry((c) => this.entry(name, args[0], undefined, c), () => []);
+  }
+
+  /**
+   * Pushes a route whose name and arguments come from outside the code (a stored or received value): an unknown name
+   * raises, and arguments of the wrong shape show the error screen when the route is built.
+   */
+  pushNamedUnchecked(name: string, args?: RouteArgs): Promise<unknown> {
+    return this.pushEntry((c) => this.entry(name, args, undefined, c), (s) => s);
   }
 
   /** Pushes a screen that has no name (detail screens); it has no idle timer of its own. */

@@ -4,7 +4,7 @@ import { ScreenErrorBoundary } from './app_error_widget';
 import type { Navigator, RouteEntry } from './navigator';
 import type { Providers } from '../../controller/providers/providers';
 import type { DialogHostApi } from '../widgets/dialog_host';
-import type { RouteName } from './route_names';
+import type { RouteName } from '../../constants/route_names';
 import { ScreenContextReact, type ScreenContext } from './screen_context';
 
 /** Ionic's back-button handlers run by priority; the dialog host bids higher while a dialog is open, so it is served first. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Navigator } from '../navigation/navigator';
-import type { RouteName } from '../navigation/route_names';
+import type { RouteName } from '../../constants/route_names';
 import type { ScreenContext } from '../navigation/screen_context';
 import type { DialogHostApi } from '../widgets/dialog_host';
 import { SmallWidgets } from '../widgets/small_widgets';

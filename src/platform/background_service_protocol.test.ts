@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RELAY_TIMEOUT_MS, describePorts, relayPorts, type WorkerToPage } from './worker_protocol';
+import { tempFolder, testPlatform } from '../test_support/node_context';
+import { BORROWED_PORTS, RELAY_TIMEOUT_MS, coversBorrowedPorts, describePorts, relayPorts, type WorkerToPage } from './background_service_protocol';
 
 class Counter {
   count = 2;
@@ -43,6 +44,19 @@ describe('borrowing the page ports in the worker', () => {
     relay.receive({ type: 'reply', id: c1.id, ok: true, value: 5 });
     await expect(first).resolves.toBe(5);
     await expect(second).rejects.toThrow('sin permiso');
+  });
+
+  it('tells whether the relayed ports cover every port the worker borrows, with the methods described', () => {
+    const folder = tempFolder();
+    const described = describePorts(testPlatform(folder.dir));
+    folder.cleanup();
+    expect(Object.keys(described).sort()).toEqual([...BORROWED_PORTS].sort());
+    expect(coversBorrowedPorts(relayPorts(described, () => undefined).ports, described)).toBe(true);
+    const { camera: _camera, ...withoutCamera } = described;
+    expect(coversBorrowedPorts(relayPorts(withoutCamera, () => undefined).ports, withoutCamera)).toBe(false);
+    const lacking = relayPorts(described, () => undefined).ports;
+    delete lacking.files.read;
+    expect(coversBorrowedPorts(lacking, described)).toBe(false);
   });
 
   it('rejects a call whose arguments cannot be posted', async () => {

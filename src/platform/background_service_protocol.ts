@@ -7,8 +7,31 @@
 /** Per port of the page's platform: its method names, and the plain values it holds (flags such as "can open"). */
 export type PortDescription = Readonly<Record<string, { readonly methods: readonly string[]; readonly values: Readonly<Record<string, unknown>> }>>;
 
+import type { Platform } from './platform';
+
 /** Ports the worker never borrows from the page: it has its own. */
-export const OWN_PORTS: readonly string[] = ['databases', 'assets', 'backgroundService'];
+export type OwnPort = 'databases' | 'assets' | 'backgroundService';
+export const OWN_PORTS: readonly OwnPort[] = ['databases', 'assets', 'backgroundService'];
+
+/** The ports the worker borrows from the page: every other port of the platform. */
+export type BorrowedPorts = Omit<Platform, OwnPort>;
+
+// Keyed by every borrowed port, so a port added to the platform must be named here too or this does not compile.
+const BORROWED: Readonly<Record<keyof BorrowedPorts, true>> = {
+  preferences: true,
+  orientation: true,
+  notifications: true,
+  connectivity: true,
+  permissions: true,
+  camera: true,
+  files: true,
+  device: true,
+  geolocation: true,
+  imageCompression: true,
+  imagePicker: true,
+  publicDownloads: true,
+};
+export const BORROWED_PORTS = Object.keys(BORROWED) as readonly (keyof BorrowedPorts)[];
 
 export interface ServiceStartOptions {
   /** Where ".env" is served. */
@@ -56,7 +79,7 @@ function plainValues(target: object): Record<string, unknown> {
 export function describePorts(platform: object): PortDescription {
   const out: Record<string, { methods: string[]; values: Record<string, unknown> }> = {};
   for (const [name, port] of Object.entries(platform)) {
-    if (OWN_PORTS.includes(name) || typeof port !== 'object' || port === null) continue;
+    if ((OWN_PORTS as readonly string[]).includes(name) || typeof port !== 'object' || port === null) continue;
     out[name] = { methods: methodNames(port as object), values: plainValues(port as object) };
   }
   return out;
@@ -67,6 +90,18 @@ export function describePorts(platform: object): PortDescription {
  * it the lock of the key being sent, which the sender keeps renewing: neither the service nor the screens could send it.
  */
 export const RELAY_TIMEOUT_MS = 60_000;
+
+/**
+ * Whether the relayed ports stand for every port the worker borrows, each with the methods the page described for
+ * it. A page that described fewer ports (an older page, a broken message) leaves the worker without a platform.
+ */
+export function coversBorrowedPorts(ports: Readonly<Record<string, Readonly<Record<string, unknown>>>>, described: PortDescription): ports is Readonly<Record<string, Readonly<Record<string, unknown>>>> & BorrowedPorts {
+  return BORROWED_PORTS.every((name) => {
+    const port = ports[name];
+    const methods = described[name]?.methods;
+    return port !== undefined && methods !== undefined && methods.length > 0 && methods.every((m) => typeof port[m] === 'function');
+  });
+}
 
 /** Builds the ports the worker borrows: each method a call to the page, answered by a "reply" within `timeoutMs`. */
 export function relayPorts(
