@@ -1,5 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { formatLocalDate } from '../../utils/clock';
+import { describeError } from '../../utils/describe_error';
 
 /** Today in project control: the phone's local calendar date "yyyy-MM-dd", taken when an operation starts. */
 export function hoy(ctx: Pick<WorkerContext, 'clock'>): string {
@@ -18,5 +19,5 @@ export function yo(ctx: Pick<WorkerContext, 'prefs'>): number {
 }
 
 export function describirError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+  return describeError(e);
 }
