@@ -155,8 +155,8 @@ export function createLargeProject(size: LargeProjectSize = LARGE_PROJECT): Samp
     id_usuario: i % 3 === 0 ? 0 : (i % size.usuarios) + 1,
     hh: 1.5,
     fecha: `2024-${p2(1 + (i % 6))}-${p2(1 + (i % 28))}`,
-    hora_inicio: '08:00',
-    hora_termino: '09:30',
+    hora_inicio: '08:00:00',
+    hora_termino: '09:30:00',
     observaciones: i % 2 === 0 ? 'Lluvia' : null,
   }));
   const actividad_tiene_observacion: Row[] = Array.from({ length: 1_000 }, (_, i) => ({

@@ -193,6 +193,30 @@ export const SAMPLE_WORKER_SHORT_RUT: SampleUser = {
   rol: 'TRABAJADOR',
   nombre: 'Carlos Díaz',
 };
+/** A worker outside the foreman's crew: a candidate to add to it. */
+export const SAMPLE_CANDIDATE: SampleUser = {
+  id: 7,
+  rut: normalRut('16543217'),
+  password: 'Jornal2024',
+  rol: 'TRABAJADOR',
+  nombre: 'Rosa Fuentes',
+};
+/** A worker whose temporary link to the foreman is of yesterday: not in the crew today, a candidate again. */
+export const SAMPLE_CANDIDATE_YESTERDAY: SampleUser = {
+  id: 8,
+  rut: normalRut('14321876'),
+  password: 'Enfierrador2024',
+  rol: 'TRABAJADOR',
+  nombre: 'Tomás Vidal',
+};
+/** A worker linked to the foreman in a state that is neither "ACTIVA" nor "TEMPORAL": he cannot be added. */
+export const SAMPLE_CANDIDATE_OTHER_STATE: SampleUser = {
+  id: 9,
+  rut: normalRut('12987654'),
+  password: 'Gasfiter2024',
+  rol: 'TRABAJADOR',
+  nombre: 'Hugo Castro',
+};
 export const SAMPLE_USERS: readonly SampleUser[] = [
   SAMPLE_SUPERVISOR,
   SAMPLE_FOREMAN,
@@ -200,6 +224,9 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
   SAMPLE_WORKER_2,
   SAMPLE_FIRST_CONNECTION,
   SAMPLE_WORKER_SHORT_RUT,
+  SAMPLE_CANDIDATE,
+  SAMPLE_CANDIDATE_YESTERDAY,
+  SAMPLE_CANDIDATE_OTHER_STATE,
 ];
 
 /** Project ids of the sample. */
@@ -258,6 +285,9 @@ function sampleUsers(): UsuarioRow[] {
     user(SAMPLE_WORKER_2, { apellido: 'Muñoz', cargo: 'Carpintero', email: 'luis.munoz@example.cl', nacimiento: '1988-01-30', especialidad: 2, conectado: true }),
     user(SAMPLE_FIRST_CONNECTION, { apellido: 'González', cargo: 'Jornal', email: 'maria.gonzalez@example.cl', nacimiento: '1990-03-05', especialidad: 1, conectado: false }),
     user(SAMPLE_WORKER_SHORT_RUT, { apellido: 'Díaz', cargo: 'Ayudante eléctrico', email: 'carlos.diaz@example.cl', nacimiento: '1996-09-09', especialidad: 3, conectado: true }),
+    user(SAMPLE_CANDIDATE, { apellido: 'Fuentes', cargo: 'Jornal', email: 'rosa.fuentes@example.cl', nacimiento: '1991-06-18', especialidad: 1, conectado: true }),
+    user(SAMPLE_CANDIDATE_YESTERDAY, { apellido: 'Vidal', cargo: 'Enfierrador', email: 'tomas.vidal@example.cl', nacimiento: '1985-12-01', especialidad: 1, conectado: true }),
+    user(SAMPLE_CANDIDATE_OTHER_STATE, { apellido: 'Castro', cargo: 'Gasfiter', email: 'hugo.castro@example.cl', nacimiento: '1983-02-11', especialidad: 2, conectado: true }),
   ];
 }
 
@@ -386,6 +416,8 @@ export function createSampleProject(options: SampleOptions = {}): SampleProject 
       { id_supervisor: SAMPLE_FOREMAN.id, id_supervisado: SAMPLE_WORKER_2.id, estado: 'ACTIVA', fecha: '2024-01-05' },
       { id_supervisor: SAMPLE_FOREMAN.id, id_supervisado: SAMPLE_FIRST_CONNECTION.id, estado: 'ACTIVA', fecha: '2024-02-01' },
       { id_supervisor: SAMPLE_FOREMAN.id, id_supervisado: SAMPLE_WORKER_SHORT_RUT.id, estado: 'TEMPORAL', fecha: today },
+      { id_supervisor: SAMPLE_FOREMAN.id, id_supervisado: SAMPLE_CANDIDATE_YESTERDAY.id, estado: 'TEMPORAL', fecha: `${yesterday}T16:42:10.000` },
+      { id_supervisor: SAMPLE_FOREMAN.id, id_supervisado: SAMPLE_CANDIDATE_OTHER_STATE.id, estado: 'INACTIVA', fecha: '2024-01-05' },
     ],
     documento: documents(),
     documento_favorito: [{ rut_usuario: SAMPLE_WORKER.rut, id_documento: 1, sincronizado: 1, borrar: null }],
@@ -393,12 +425,17 @@ export function createSampleProject(options: SampleOptions = {}): SampleProject 
       { id: 1, ruta_critica: 1, nombre: 'Hormigonado losa piso 3', id_p6: 'A1030', id_especialidad: 1 },
       { id: 2, ruta_critica: 0, nombre: 'Moldaje muros eje B', id_p6: 'A1040', id_especialidad: 2 },
       { id: 3, ruta_critica: 0, nombre: 'Canalizaciones eléctricas piso 2', id_p6: 'A2010', id_especialidad: 3 },
+      { id: 4, ruta_critica: 0, nombre: 'Moldaje muros eje C', id_p6: 'A1040', id_especialidad: 2 },
     ],
     actividad_tiene_cuadrilla: [
       { id: 1, id_trisemanal_tiene_actividad: 1, id_usuario: SAMPLE_WORKER.id },
       { id: 2, id_trisemanal_tiene_actividad: 1, id_usuario: SAMPLE_WORKER_2.id },
       { id: 3, id_trisemanal_tiene_actividad: 2, id_usuario: SAMPLE_WORKER_2.id },
       { id: 4, id_trisemanal_tiene_actividad: 3, id_usuario: SAMPLE_WORKER_SHORT_RUT.id },
+      // The foreman's own activities, the ones his activity list shows: one on the critical path, two under one code.
+      { id: 5, id_trisemanal_tiene_actividad: 1, id_usuario: SAMPLE_FOREMAN.id },
+      { id: 6, id_trisemanal_tiene_actividad: 2, id_usuario: SAMPLE_FOREMAN.id },
+      { id: 7, id_trisemanal_tiene_actividad: 4, id_usuario: SAMPLE_FOREMAN.id },
     ],
     hora_trabajador: [
       { id: 1, id_trisemanal_tiene_actividad: 1, id_usuario: SAMPLE_WORKER.id, hh: 8, fecha: yesterday, hora_extra: 0, id_capataz: SAMPLE_FOREMAN.id },
@@ -407,7 +444,7 @@ export function createSampleProject(options: SampleOptions = {}): SampleProject 
     ],
     hora_equipo: [{ id: 1, patente: 'JKLM21', numero_interno: 'EQ-07', tipo: 'Grúa horquilla' }],
     hora_restriccion: [
-      { id: 1, id_trisemanal_tiene_actividad: 2, id_capataz: SAMPLE_FOREMAN.id, id_restriccion: 2, id_usuario: 0, hh: 1.5, fecha: today, hora_inicio: '08:00', hora_termino: '09:30', observaciones: 'Lluvia intensa' },
+      { id: 1, id_trisemanal_tiene_actividad: 2, id_capataz: SAMPLE_FOREMAN.id, id_restriccion: 2, id_usuario: 0, hh: 1.5, fecha: today, hora_inicio: '08:00:00', hora_termino: '09:30:00', observaciones: 'Lluvia intensa' },
     ],
     actividad_tiene_observacion: [
       { id: 1, id_trisemanal_tiene_actividad: 1, fecha: yesterday, id_capataz: SAMPLE_FOREMAN.id, observaciones: 'Faltan vibradores de inmersión' },
@@ -506,10 +543,11 @@ export function createSampleProject(options: SampleOptions = {}): SampleProject 
       { id: 3, nombre: 'Instalaciones eléctricas', seleccionado: 0 },
     ],
     restricciones: [
-      { id: 1, nombre: 'Falta de material', descripcion: 'El material no llegó a la obra a tiempo' },
-      { id: 2, nombre: 'Clima', descripcion: 'Condiciones climáticas impiden el trabajo' },
-      { id: 3, nombre: 'Falta de equipos', descripcion: 'Equipos no disponibles o en mantención' },
-      { id: 4, nombre: 'Interferencia', descripcion: 'Otra especialidad ocupa el frente de trabajo' },
+      { id: 1, nombre: 'Restricciones de suministros, materiales y otros', descripcion: 'el material no llegó a la obra a tiempo' },
+      { id: 2, nombre: 'Restricciones naturales', descripcion: 'condiciones climáticas impiden el trabajo' },
+      { id: 3, nombre: 'Restricciones de equipos', descripcion: 'equipos no disponibles o en mantención' },
+      { id: 4, nombre: 'Restricciones en área de trabajo', descripcion: 'otra especialidad ocupa el frente de trabajo' },
+      { id: 5, nombre: 'Interferencias', descripcion: 'una categoría sin icono propio' },
     ],
     versionAplicacion: '1.0.0',
     tablas: new Map([

@@ -1,6 +1,5 @@
 import type { WorkerContext } from '../../app_context';
 import { formatLocalDate } from '../../utils/clock';
-import { describeError } from '../../utils/describe_error';
 
 /** Today in project control: the phone's local calendar date "yyyy-MM-dd", taken when an operation starts. */
 export function hoy(ctx: Pick<WorkerContext, 'clock'>): string {
@@ -16,8 +15,4 @@ export function diasAntesDeHoy(ctx: Pick<WorkerContext, 'clock'>, dias: number):
 /** The signed-in user's id, read from the preferences at each operation (another log-in in the same process counts). */
 export function yo(ctx: Pick<WorkerContext, 'prefs'>): number {
   return ctx.prefs.id;
-}
-
-export function describirError(e: unknown): string {
-  return describeError(e);
 }

@@ -1,8 +1,10 @@
 import type { WorkerContext } from '../../app_context';
 import type { SqlConnection, SqlValue } from '../../database/sql_connection';
 import { User } from '../../models/movil/user';
-import { describirError, hoy, yo } from './dia_control';
+import { hoy, yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { getSupervisados } from './supervisados';
+import { unicosPorId } from './unicos_por_id';
 
 /** The most hours of one kind a worker may have in a day under one foreman, restriction hours included. */
 export const HORAS_MAXIMAS_DIA = 11;
@@ -68,7 +70,7 @@ export async function getHhTrabajadorHoy(ctx: WorkerContext, idUsuario: number, 
   try {
     return String(await horasParaRegla(await ctx.db.database, idUsuario, idCapataz, horaExtra ? 'extra' : 'normal', hoy(ctx)));
   } catch (e) {
-    ctx.log(`Error al ejecutar la consulta: ${describirError(e)}`);
+    ctx.log(`Error al ejecutar la consulta: ${describeError(e)}`);
     return '0';
   }
 }
@@ -78,7 +80,7 @@ export async function getHhTrabajadorTotal(ctx: WorkerContext, idUsuario: number
   try {
     return String(await horasParaRegla(await ctx.db.database, idUsuario, yo(ctx), 'ambas', hoy(ctx)));
   } catch (e) {
-    ctx.log(`Error al ejecutar la consulta: ${describirError(e)}`);
+    ctx.log(`Error al ejecutar la consulta: ${describeError(e)}`);
     return '0';
   }
 }
@@ -164,7 +166,7 @@ export async function asignarTrabajadores(
     const db = await ctx.db.database;
     return await db.transaction((tx) => asignarTrabajadoresEn(ctx, tx, idActividad, trabajadores, horaExtra, hh));
   } catch (e) {
-    ctx.log(`Error al asignar horas: ${describirError(e)}`);
+    ctx.log(`Error al asignar horas: ${describeError(e)}`);
     return { ok: false, mensaje: MENSAJE_ERROR_HORAS };
   }
 }
@@ -196,16 +198,7 @@ export async function _getTrabajadoresByAssignmentStatus(ctx: WorkerContext, idC
       )
     ).map((r) => Number(r.id_usuario)),
   );
-  // `usuario` has no key: a repeated id is listed once, as its first row.
-  const vistos = new Set<number>();
-  const out: User[] = [];
-  for (const row of rows) {
-    const u = User.fromMap(row);
-    if (vistos.has(u.id)) continue;
-    vistos.add(u.id);
-    if (conHoras.has(u.id) === (estado === 'asignado')) out.push(u);
-  }
-  return out;
+  return unicosPorId(rows.map(User.fromMap)).filter((u) => conHoras.has(u.id) === (estado === 'asignado'));
 }
 
 export function getTrabajadoresAsignados(ctx: WorkerContext, idCapataz: number, idActividad: number): Promise<User[]> {

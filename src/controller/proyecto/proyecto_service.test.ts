@@ -55,7 +55,7 @@ describe('ProyectoService.transformarJson', () => {
     ]);
     expect(await count('proyecto')).toBe(3);
     expect(await count('especialidad')).toBe(4);
-    expect(await count('restriccion')).toBe(4);
+    expect(await count('restriccion')).toBe(5);
     expect((await getProyectos(ctx)).map((p) => p.id)).toEqual([1, 2]);
   });
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type FailureMode, type StandInService } from '../../../dev/service/stand_in_service';
-import { createSampleProject, SAMPLE_FOREMAN, SAMPLE_FORM_CHARLA, SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../../../dev/service/sample_project';
+import { createSampleProject, SAMPLE_FOREMAN, SAMPLE_FORM_CHARLA, SAMPLE_PROJECT_ID, SAMPLE_USERS, SAMPLE_WORKER } from '../../../dev/service/sample_project';
 import type { WorkerContext } from '../../app_context';
 import { TRANSFER_LIMITS, type TransferLimits } from '../../constants/config';
 import { VersionTabla } from '../../models/models_api/version_tabla';
@@ -99,7 +99,7 @@ describe('refresh', () => {
     expect(r.ok && r.alDia).toEqual(['formulario', 'usuario', 'usuario_supervisa_usuario', 'documento_favorito']);
     expect(fetched().every((route) => !/usuarios|formato|favoritos/.test(route))).toBe(true);
     expect(await count(ctx, 'documento')).toBe(3);
-    expect(await count(ctx, 'usuario')).toBe(6);
+    expect(await count(ctx, 'usuario')).toBe(SAMPLE_USERS.length);
     expect(await fechaDe(ctx, 'documento')).toBe('2024-06-04-08:00:00');
   });
 
@@ -245,7 +245,7 @@ describe('usuario answers', () => {
     service.project.usuariosComoObjeto = true;
     const r = await descargarTabla(ctx, VersionTabla.fromJson({ tabla: 'usuario', fecha: '2024-06-03T09:15:00' }));
     expect(r.ok).toBe(true);
-    expect(await count(ctx, 'usuario')).toBe(6);
+    expect(await count(ctx, 'usuario')).toBe(SAMPLE_USERS.length);
 
     service.project.usuariosComoObjeto = false;
     const users = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;

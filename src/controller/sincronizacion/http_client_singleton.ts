@@ -120,10 +120,12 @@ const utf8 = new TextEncoder();
 /**
  * The two limits of one transfer. The stall clock fires when `arm` was not called for `stallMs`; `hold` stops it
  * while a wait without visible movement is expected. The ceiling, when given, fires `ceilingMs` after the start
- * whatever moves. Either aborts `signal` with a time-out whose message is the diagnostic.
+ * whatever moves. Either aborts `signal` and leaves its diagnostic in `expired`.
  */
 interface TransferGuard {
   readonly signal: AbortSignal;
+  /** The diagnostic of the limit that fired, once one did. */
+  readonly expired: string | undefined;
   arm(): void;
   hold(): void;
   clear(): void;
@@ -131,11 +133,18 @@ interface TransferGuard {
 
 function transferGuard(stallMs: number, ceilingMs?: number): TransferGuard {
   const controller = new AbortController();
-  const stop = (detail: string) => controller.abort(new DOMException(detail, 'TimeoutError'));
+  let expired: string | undefined;
+  const stop = (detail: string) => {
+    expired ??= detail;
+    controller.abort(new DOMException(detail, 'TimeoutError'));
+  };
   let stall: ReturnType<typeof setTimeout> | undefined;
   const ceiling = ceilingMs === undefined ? undefined : setTimeout(() => stop(`Sin terminar en ${ceilingMs} ms`), ceilingMs);
   return {
     signal: controller.signal,
+    get expired() {
+      return expired;
+    },
     arm() {
       clearTimeout(stall);
       stall = setTimeout(() => stop(`Sin respuesta en ${stallMs} ms`), stallMs);
@@ -326,12 +335,13 @@ export class HttpClientSingleton {
     }
   }
 
-  /** A failure without an answer. A time-out of a transfer guard carries its own diagnostic. */
-  private transportFailure(error: unknown, timeoutMs: number): HttpFailure {
-    const guarded = error instanceof DOMException && error.name === 'TimeoutError' && error.message.startsWith('Sin ');
-    const result = isTimeout(error)
-      ? failure('timeout', guarded ? error.message : `Sin respuesta en ${timeoutMs} ms`)
-      : failure('transport', describeTransport(error));
+  /** A failure without an answer: the limit of `guard` that fired, else a time-out after `timeoutMs` or a transport fault. */
+  private transportFailure(error: unknown, timeoutMs: number, guard?: TransferGuard): HttpFailure {
+    const result = guard?.expired
+      ? failure('timeout', guard.expired)
+      : isTimeout(error)
+        ? failure('timeout', `Sin respuesta en ${timeoutMs} ms`)
+        : failure('transport', describeTransport(error));
     this.log(`Error: ${result.detail}`);
     return result;
   }
@@ -394,7 +404,7 @@ export class HttpClientSingleton {
       this.log(`Response status code: ${response.status}`);
       return await read(response, guard.arm);
     } catch (error) {
-      return this.transportFailure(guard.signal.aborted ? guard.signal.reason : error, timeoutMs);
+      return this.transportFailure(error, timeoutMs, guard);
     } finally {
       guard.clear();
     }
@@ -455,7 +465,7 @@ export class HttpClientSingleton {
       guard.arm();
       answer = await uploadBody(url, await this.headers(''), form, guard, options.onProgress);
     } catch (error) {
-      return this.transportFailure(guard.signal.aborted ? guard.signal.reason : error, timeoutMs);
+      return this.transportFailure(error, timeoutMs, guard);
     } finally {
       guard.clear();
     }
