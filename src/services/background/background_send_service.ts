@@ -99,7 +99,7 @@ async function markEntriesWait(ctx: WorkerContext, wait: boolean): Promise<void>
     await ctx.platform.preferences.set(ENTRIES_WAIT_KEY, wait ? 'true' : 'false');
   } catch (e) {
     // Only the reminder after a reboot depends on it; the service starts or stops all the same.
-    ctx.log(`Error saving the queue mark: ${describe(e)}`);
+    ctx.log(`Error saving the queue mark: ${describeError(e)}`);
   }
 }
 
