@@ -1,10 +1,11 @@
+import { describeError } from '../../utils/describe_error';
 import type { WorkerContext } from '../../app_context';
 import type { SqlConnection } from '../../database/sql_connection';
 import { RecursoHora } from '../../models/control/recurso_hora';
 import { formatLocalIso } from '../../utils/clock';
 import { isInternetReachable } from '../../utils/connectivity';
 import { setPorSincronizar, sincronizarHoras } from '../sincronizacion/sincronizacion';
-import { describirError, diasAntesDeHoy, hoy, yo } from './dia_control';
+import { diasAntesDeHoy, hoy, yo } from './dia_control';
 import { deleteOldFotografias } from './fotografia_controller';
 import { HORAS_MAXIMAS_DIA } from './horas_controller';
 import type { ResultadoControl } from './secuencia_control';
@@ -109,7 +110,7 @@ export async function existsReporteDiario(ctx: WorkerContext, idUsuario: number)
     const db = await ctx.db.database;
     return (await db.query('SELECT 1 FROM reporte_diario WHERE id_usuario = ? AND DATE(fecha) = ? LIMIT 1', [idUsuario, hoy(ctx)])).length > 0;
   } catch (e) {
-    ctx.log(`Error al consultar reporte_diario: ${describirError(e)}`);
+    ctx.log(`Error al consultar reporte_diario: ${describeError(e)}`);
     return false;
   }
 }
@@ -150,7 +151,7 @@ export async function enviarReporteDiario(ctx: WorkerContext, observaciones: str
       return id;
     });
   } catch (e) {
-    ctx.log(`Error al crear reporte_diario: ${describirError(e)}`);
+    ctx.log(`Error al crear reporte_diario: ${describeError(e)}`);
     return { kind: 'fallido', mensaje: MENSAJE_REPORTE_FALLIDO };
   }
   await deleteOldFotografias(ctx, me);
@@ -161,7 +162,7 @@ export async function enviarReporteDiario(ctx: WorkerContext, observaciones: str
       const db = await ctx.db.database;
       enviado = (await db.query("SELECT 1 FROM sincronizacion WHERE id_tabla = ? AND tipo = 'REPORTE_DIARIO' LIMIT 1", [key])).length === 0;
     } catch (e) {
-      ctx.log(`Error al consultar la cola: ${describirError(e)}`);
+      ctx.log(`Error al consultar la cola: ${describeError(e)}`);
     }
   }
   // Starts the service while anything is queued (offline, or a send that did not go through), stops it otherwise.

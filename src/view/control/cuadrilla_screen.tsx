@@ -51,7 +51,9 @@ export function CuadrillaScreen() {
   }, [_loadCuadrilla]);
 
   /** Opens a screen over the list and reloads it once that screen is closed. */
-  const abrir = (screen: () => ReactNode) => void navigator.push(screen).then(() => vivo.current && _loadCuadrilla());
+  const abrir = (screen: () => ReactNode) => void navigator.push(screen).then(() => {
+      if (vivo.current) void _loadCuadrilla();
+    });
 
   const _buildUserCard = (u: User, i: number) => {
     const h = entradas.horas.get(u.id) ?? { horas: 0, gestionable: u.id === yo(app) };
