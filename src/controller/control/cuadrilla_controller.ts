@@ -1,9 +1,9 @@
-import { describeError } from '../../utils/describe_error';
 import type { WorkerContext } from '../../app_context';
 import type { SqlConnection, SqlRow } from '../../database/sql_connection';
 import { User } from '../../models/movil/user';
 import { formatLocalIso } from '../../utils/clock';
 import { hoy, yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { HORAS_MAXIMAS_DIA } from './horas_controller';
 import { escribirControl, type ResultadoControl } from './secuencia_control';
 import { getSupervisados } from './supervisados';

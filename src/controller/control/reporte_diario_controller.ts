@@ -1,4 +1,3 @@
-import { describeError } from '../../utils/describe_error';
 import type { WorkerContext } from '../../app_context';
 import type { SqlConnection } from '../../database/sql_connection';
 import { RecursoHora } from '../../models/control/recurso_hora';
@@ -6,6 +5,7 @@ import { formatLocalIso } from '../../utils/clock';
 import { isInternetReachable } from '../../utils/connectivity';
 import { setPorSincronizar, sincronizarHoras } from '../sincronizacion/sincronizacion';
 import { diasAntesDeHoy, hoy, yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { deleteOldFotografias } from './fotografia_controller';
 import { HORAS_MAXIMAS_DIA } from './horas_controller';
 import type { ResultadoControl } from './secuencia_control';

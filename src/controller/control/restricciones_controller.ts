@@ -1,10 +1,10 @@
-import { describeError } from '../../utils/describe_error';
 import type { WorkerContext } from '../../app_context';
 import type { SqlConnection, SqlRow, SqlValue } from '../../database/sql_connection';
 import { HoraRestriccion } from '../../models/control/hora_restriccion';
 import { Restriccion } from '../../models/control/restriccion';
 import type { UserIncomplete } from '../../models/movil/user_incomplete';
 import { hoy, yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { HORAS_MAXIMAS_DIA } from './horas_controller';
 import { escribirControl, type EscrituraLocal, type ResultadoControl } from './secuencia_control';
 import { getSupervisados } from './supervisados';
