@@ -4,10 +4,8 @@ import type { Page } from 'playwright-core';
 import { createSampleProject, SAMPLE_FIRST_CONNECTION, SAMPLE_FOREMAN, SAMPLE_WORKER } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 import { paqueteDe } from '../dev/service/updates';
-import type { Browser } from './harness';
+import { buildSecret, DIST, type Browser } from './harness';
 import {
-  DIST,
-  SECRET,
   controlNetwork,
   dialog,
   dialogButton,
@@ -27,7 +25,7 @@ let service: StandInService;
 let browser: Browser | undefined;
 
 beforeAll(async () => {
-  service = await startStandInService({ staticDir: DIST, secret: SECRET });
+  service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
 });
 afterAll(async () => {
   await service?.close();

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_FIRST_CONNECTION, SAMPLE_FIRST_CONNECTION_STORED_PASSWORD, SAMPLE_FOREMAN, SAMPLE_WORKER } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { topRoute, type Browser } from './harness';
-import { DIST, SECRET, dialog, dialogButton, newPhone as phoneOf, seedChosenProject as seed, signIn, stack, toLoginSkippingLoad as skipLoad, top, typeInto, waitTop } from './phone';
+import { buildSecret, DIST, topRoute, type Browser } from './harness';
+import { dialog, dialogButton, newPhone as phoneOf, seedChosenProject as seed, signIn, stack, toLoginSkippingLoad as skipLoad, top, typeInto, waitTop } from './phone';
 
 let service: StandInService;
 
 beforeAll(async () => {
-  service = await startStandInService({ staticDir: DIST, secret: SECRET });
+  service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
 });
 afterAll(async () => {
   await service?.close();

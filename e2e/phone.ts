@@ -1,13 +1,8 @@
-import { resolve } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_PROJECT_ID } from '../dev/service/sample_project';
 import type { StandInService } from '../dev/service/stand_in_service';
 import { launchBrowser, type Browser } from './harness';
-
-export const DIST = resolve(import.meta.dirname, '..', 'dist');
-// The credential of public/.env, which the built application signs with.
-export const SECRET = 'quelmira-dev-token';
 
 /** A phone on a fresh profile whose permissions are already granted (the asking loops have nothing to ask). */
 export async function newPhone(service: StandInService): Promise<Browser> {
