@@ -17,7 +17,7 @@ export async function waitTop(page: Page, route: string, timeout = 20000): Promi
   await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
 }
 
-declare const window: { pantalla: Pantalla };
+declare const window: Window & { pantalla: Pantalla };
 
 /** The test page's calls, run in the page. */
 export const pantallaDe = (page: Page) => ({

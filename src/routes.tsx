@@ -6,6 +6,9 @@ import { FormularioInterim } from './view/formulario/formulario_interim';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import { SignInScreen } from './view/login/sign_in_screen';
+import { ActividadesList } from './view/control/actividades_list';
+import { CuadrillaScreen } from './view/control/cuadrilla_screen';
+import { RestriccionesList } from './view/control/restricciones_list';
 import { HomeControl } from './view/menu/home_control';
 import { HomeSSOMA } from './view/menu/home_ssoma';
 import { InicioMenu } from './view/menu/inicio_menu';
@@ -96,9 +99,9 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
     return <DocumentosList tipo={tipo} idTipo={idTipo} idDepartamento={idDepartamento} />;
   }),
   inicio_control: idle(() => <HomeControl initialPage="inicio" />),
-  cuadrillas: idle(interim('Cuadrillas')),
-  actividades: idle(interim('Actividades')),
-  restricciones: idle(interim('Restricciones')),
+  cuadrillas: idle(() => <CuadrillaScreen />),
+  actividades: idle(() => <ActividadesList />),
+  restricciones: idle(() => <RestriccionesList />),
   resumen_diario: idle(() => <HomeControl initialPage="reporte" />),
   opciones: idle(interim('Opciones')),
   perfil: idle(interim('Perfil')),

@@ -4,6 +4,7 @@ import type { BackgroundServiceConfig } from '../../platform/background_service'
 import type { LocalNotification, NotificationChannel } from '../../platform/notifications';
 import { formatLocalIso } from '../../utils/clock';
 import { isInternetReachable } from '../../utils/connectivity';
+import { describeError } from '../../utils/describe_error';
 
 export const SERVICE_NOTIFICATION_ID = 888;
 export const SERVICE_TITLE = 'Quelmira ejecutandose en segundo plano';
@@ -12,6 +13,11 @@ export const SERVICE_SMALL_ICON = 'ic_bg_service_small';
 /** The service's period: the first pass comes this long after the start, not at once. */
 export const SERVICE_INTERVAL_MS = 900_000;
 export const STOP_SERVICE_MESSAGE = 'stopService';
+/**
+ * Preferences mark: "true" while the queue holds entries. Android's boot receiver reads it (a phone that restarts has no
+ * web view to send from) and then posts a notification that opens the app.
+ */
+export const ENTRIES_WAIT_KEY = 'sincronizacion_pendiente';
 
 export const SERVICE_CHANNEL: NotificationChannel = {
   id: 'sincronizando',
@@ -37,10 +43,6 @@ export const SERVICE_CONFIG: BackgroundServiceConfig = {
   isForegroundMode: true,
 };
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /**
  * One pass over the whole queue: true when the queue is empty or every key was tried (whatever the sends gave),
  * false when there is no network or the queue cannot be read, so the service tries again at its next tick.
@@ -50,7 +52,7 @@ export async function sincronizacionesAPI(ctx: WorkerContext, options: { readonl
   try {
     ids = await getIdsPorSincronizar(ctx);
   } catch (e) {
-    ctx.log(`Error al leer la cola de sincronización: ${describe(e)}`);
+    ctx.log(`Error al leer la cola de sincronización: ${describeError(e)}`);
     return false;
   }
   if (!ids || ids.length === 0) return true;
@@ -74,14 +76,14 @@ export async function stopService(ctx: WorkerContext, handle: StoppableService):
   try {
     await ctx.platform.notifications.cancel(SERVICE_NOTIFICATION_ID);
   } catch (e) {
-    ctx.log(`Error stopping background service: ${describe(e)}`);
+    ctx.log(`Error stopping background service: ${describeError(e)}`);
   }
   // Asked even when the notification stayed: a service that ended its timer but not itself would count as running,
   // so no later start would give it a new one.
   try {
     await handle.stop();
   } catch (e) {
-    ctx.log(`Error stopping background service: ${describe(e)}`);
+    ctx.log(`Error stopping background service: ${describeError(e)}`);
   }
 }
 
@@ -92,16 +94,26 @@ export async function initializeService(ctx: WorkerContext): Promise<void> {
   await ctx.platform.backgroundService.start(SERVICE_CONFIG);
 }
 
+async function markEntriesWait(ctx: WorkerContext, wait: boolean): Promise<void> {
+  try {
+    await ctx.platform.preferences.set(ENTRIES_WAIT_KEY, wait ? 'true' : 'false');
+  } catch (e) {
+    // Only the reminder after a reboot depends on it; the service starts or stops all the same.
+    ctx.log(`Error saving the queue mark: ${describeError(e)}`);
+  }
+}
+
 /** Starts the service when the queue holds entries, stops it when it is empty. Never raises. */
 export async function startStopBackgroundService(ctx: WorkerContext): Promise<void> {
   try {
     const ids = await getIdsPorSincronizar(ctx);
     ctx.log(`Forms por sincronizar: ${JSON.stringify(ids ?? null)}`);
+    await markEntriesWait(ctx, ids !== undefined && ids.length > 0);
     if (!ids || ids.length === 0) await stopService(ctx, ctx.platform.backgroundService);
     else await initializeService(ctx);
   } catch (e) {
     // Screens start this without waiting for it; the service keeps whatever state it had.
-    ctx.log(`Error starting background service: ${describe(e)}`);
+    ctx.log(`Error starting background service: ${describeError(e)}`);
   }
 }
 
@@ -157,7 +169,7 @@ export class BackgroundSendService {
       try {
         await this.ctx.platform.notifications.show(SERVICE_NOTIFICATION);
       } catch (e) {
-        this.ctx.log(`Error showing background notification: ${describe(e)}`);
+        this.ctx.log(`Error showing background notification: ${describeError(e)}`);
       }
     }
     this.ctx.log(`Function executed at: ${formatLocalIso(this.ctx.clock.now())}`);
@@ -182,7 +194,7 @@ export class BackgroundSendService {
     try {
       await this.instance.stop();
     } catch (e) {
-      this.ctx.log(`Error stopping background service: ${describe(e)}`);
+      this.ctx.log(`Error stopping background service: ${describeError(e)}`);
     }
   }
 }
