@@ -96,8 +96,14 @@ describe('the app manifest', () => {
   });
 
   it('declares the foreground service for data sync, its receiver and the boot receiver', () => {
-    const services = [...appManifest.querySelectorAll('application > service')].map((s) => [attr(s, 'name'), attr(s, 'foregroundServiceType'), attr(s, 'exported')]);
-    expect(services).toEqual([['io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService', 'dataSync', 'false']]);
+    const services = [...appManifest.querySelectorAll('application > service')].map((s) => [
+      attr(s, 'name'),
+      attr(s, 'foregroundServiceType'),
+      attr(s, 'exported'),
+      attr(s, 'stopWithTask'),
+    ]);
+    // It ends with the app's task: without the web view nothing would send, nor stop it before Android's daily limit.
+    expect(services).toEqual([['io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService', 'dataSync', 'false', 'true']]);
     const receivers = [...appManifest.querySelectorAll('application > receiver')].map((r) => ({
       name: attr(r, 'name'),
       exported: attr(r, 'exported'),
