@@ -3,6 +3,7 @@ import { ApiRoutes } from '../../constants/api_routes';
 import { isValidFileName } from '../../platform/files';
 import type { JpegOptions } from '../../platform/image_compression';
 import { HttpClientSingleton, baseName } from '../sincronizacion/http_client_singleton';
+import { describeError } from '../../utils/describe_error';
 
 /** The folders of the local image cache, each named after the service's folder its images come from. */
 export type CarpetaImagen = 'imagenes' | 'firmas' | 'evidencias';
@@ -79,7 +80,7 @@ export async function fetchAndCompressImage(ctx: WorkerContext, carpeta: Carpeta
     await compressImage(ctx, path);
     return await files.read(path);
   } catch (e) {
-    ctx.log(`Error fetching image from S3: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error fetching image from S3: ${describeError(e, { name: false })}`);
     return transparent();
   }
 }

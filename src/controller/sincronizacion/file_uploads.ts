@@ -2,6 +2,7 @@ import type { WorkerContext } from '../../app_context';
 import { ApiRoutes } from '../../constants/api_routes';
 import { HttpClientSingleton } from './http_client_singleton';
 import { isJsonObject } from './json_text';
+import { describeError } from '../../utils/describe_error';
 
 /** The three texts that differ between the uploads' error messages. */
 interface UploadMessages {
@@ -15,8 +16,6 @@ const FILE: UploadMessages = { status: 'Failed to upload file. Status: ', refuse
 const IMAGE: UploadMessages = { status: 'Failed to upload image. Status: ', refused: 'Failed to upload: ' };
 const SIGNATURE: UploadMessages = { status: 'Failed to upload signature. Status: ', refused: 'Failed to upload signature: ' };
 const PHOTO: UploadMessages = { status: 'Failed to upload photo. Status: ', refused: 'Failed to upload photo: ' };
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The MIME type the service is told for a local file, from its extension. */
 function typeOf(path: string): string {
@@ -58,8 +57,8 @@ async function sendPhoto(ctx: WorkerContext, url: string, path: string): Promise
   try {
     return await uploadFile(ctx, url, path, FILE);
   } catch (e) {
-    ctx.log(`Error sending photo: ${messageOf(e)}`);
-    throw new Error(`Error sending photo: ${messageOf(e)}`, { cause: e });
+    ctx.log(`Error sending photo: ${describeError(e, { name: false })}`);
+    throw new Error(`Error sending photo: ${describeError(e, { name: false })}`, { cause: e });
   }
 }
 
@@ -84,8 +83,8 @@ export async function sendFirma(ctx: WorkerContext, firmaPath: string, fotoPath:
     const foto = await uploadFile(ctx, url, fotoPath, PHOTO);
     return [firma, foto];
   } catch (e) {
-    ctx.log(`Error uploading signature and photo: ${messageOf(e)}`);
-    throw new Error(`Failed to upload files: ${messageOf(e)}`, { cause: e });
+    ctx.log(`Error uploading signature and photo: ${describeError(e, { name: false })}`);
+    throw new Error(`Failed to upload files: ${describeError(e, { name: false })}`, { cause: e });
   }
 }
 
@@ -103,7 +102,7 @@ export async function sendEvidencia(ctx: WorkerContext, path: string): Promise<s
       return await uploadFile(ctx, url, path, IMAGE);
     } catch (e) {
       lastError = e;
-      ctx.log(`Error uploading image (attempt ${attempt}): ${messageOf(e)}`);
+      ctx.log(`Error uploading image (attempt ${attempt}): ${describeError(e, { name: false })}`);
       await new Promise((r) => setTimeout(r, EVIDENCIA_RETRY_PAUSE_MS));
     }
   }

@@ -1,5 +1,6 @@
 import type { DebugLog, WorkerContext } from '../../app_context';
 import type { TransferLimits } from '../../constants/config';
+import { describeError } from '../../utils/describe_error';
 import { encodeJson, isJsonObject, type JsonBody, type JsonValue } from './json_text';
 
 /** The reachability probe answers "not reachable" when the service takes longer than this. */
@@ -101,14 +102,8 @@ function failure(kind: HttpFailureKind, detail: string, status?: number): HttpFa
   return { ok: false, kind, status, detail, mensaje: MENSAJES[kind] };
 }
 
-function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    const causeText = cause instanceof Error ? `: ${cause.message}` : '';
-    return `${error.name}: ${error.message}${causeText}`;
-  }
-  return String(error);
-}
+/** A transport fault with what caused it (fetch reports the network's reason as the cause). */
+const describeTransport = (error: unknown) => describeError(error, { cause: true });
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
@@ -346,7 +341,7 @@ export class HttpClientSingleton {
       ? failure('timeout', guard.expired)
       : isTimeout(error)
         ? failure('timeout', `Sin respuesta en ${timeoutMs} ms`)
-        : failure('transport', describeError(error));
+        : failure('transport', describeTransport(error));
     this.log(`Error: ${result.detail}`);
     return result;
   }
@@ -511,7 +506,7 @@ export async function isServerAvailable(ctx: WorkerContext, timeoutMs = SERVER_P
   try {
     return await HttpClientSingleton.of(ctx).isServerAvailable(timeoutMs);
   } catch (error) {
-    ctx.log(`Error: ${describeError(error)}`);
+    ctx.log(`Error: ${describeTransport(error)}`);
     return false;
   }
 }

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { listenBackButton } from '../navigation/back_button';
 
 /** One open overlay, as the code that opened it sees it. */
 export interface DialogHandle {
@@ -60,8 +61,6 @@ export function hostOf(target: DialogTarget): DialogHostApi {
 
 /** Ionic's back-button priorities: overlays that may be closed take 100; the navigator takes 0. */
 export const DIALOG_BACK_PRIORITY = 99;
-
-type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<unknown>): void }>;
 
 /**
  * The overlays of one application shell. It is a plain object, made by the shell (or a test) and handed down through
@@ -229,16 +228,16 @@ export function DialogHost({ stack: given, children }: DialogHostProps) {
     () => stack.snapshot,
   );
 
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (!stack.hasOpenOverlay()) return;
-      (ev as IonBackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => {
-        // Swallowed: an overlay that may be closed has already registered its own, higher handler.
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [stack]);
+  useEffect(
+    () =>
+      listenBackButton((ev) => {
+        if (!stack.hasOpenOverlay()) return;
+        ev.detail.register(DIALOG_BACK_PRIORITY, () => {
+          // Swallowed: an overlay that may be closed has already registered its own, higher handler.
+        });
+      }),
+    [stack],
+  );
 
   return (
     <DialogHostContext.Provider value={stack}>
