@@ -5,6 +5,8 @@ import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import { SignInScreen } from './view/login/sign_in_screen';
 import { ActividadesList } from './view/control/actividades_list';
+import { CuadrillaScreen } from './view/control/cuadrilla_screen';
+import { RestriccionesList } from './view/control/restricciones_list';
 import { HomeControl } from './view/menu/home_control';
 import { HomeSSOMA } from './view/menu/home_ssoma';
 import { InicioMenu } from './view/menu/inicio_menu';
@@ -89,9 +91,9 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   'documentos/departamento': idle(withArgs('documentos/departamento', 'Documentos')),
   'documentos/departamento/tipo': idle(withArgs('documentos/departamento/tipo', 'Documentos')),
   inicio_control: idle(() => <HomeControl initialPage="inicio" />),
-  cuadrillas: idle(interim('Cuadrillas')),
+  cuadrillas: idle(() => <CuadrillaScreen />),
   actividades: idle(() => <ActividadesList />),
-  restricciones: idle(interim('Restricciones')),
+  restricciones: idle(() => <RestriccionesList />),
   resumen_diario: idle(() => <HomeControl initialPage="reporte" />),
   opciones: idle(interim('Opciones')),
   perfil: idle(interim('Perfil')),

@@ -62,7 +62,7 @@ export async function compressImage(ctx: WorkerContext, path: string): Promise<v
 export async function fetchAndCompressImage(ctx: WorkerContext, carpeta: CarpetaImagen, name: string): Promise<Uint8Array> {
   const base = cacheFileName(name);
   if (base === undefined) {
-    ctx.log(`Error fetching image from S3: nombre de imagen no válido "${name}"`);
+    ctx.log(`Error fetching image from S3: invalid image name "${name}"`);
     return transparent();
   }
   const path = `${carpeta}/${base}`;

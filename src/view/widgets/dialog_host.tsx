@@ -123,7 +123,7 @@ export class OverlayStack extends ChangeNotifier implements DialogHostApi {
   }
 
   /** Called by the view once the overlay has left the screen (or was never shown). */
-  _removed(id: number): void {
+  markRemoved(id: number): void {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return;
     entry.closing = true;
@@ -166,7 +166,7 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
     if (dismissing.current) return;
     const el = ref.current;
     if (!el) {
-      stack._removed(entry.id);
+      stack.markRemoved(entry.id);
       return;
     }
     dismissing.current = true;
@@ -203,7 +203,7 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
       }}
       // Ionic React first empties the overlay on its own render; unmounting it in the same pass makes React remove a
       // node Ionic has already moved, so the entry leaves on the next turn.
-      onDidDismiss={() => setTimeout(() => stack._removed(entry.id), 0)}
+      onDidDismiss={() => setTimeout(() => stack.markRemoved(entry.id), 0)}
     >
       <CurrentDialogContext.Provider value={entry.handle}>{options.render(entry.handle)}</CurrentDialogContext.Provider>
     </IonModal>
