@@ -6,7 +6,7 @@ import { SAMPLE_PROJECT_ID } from '../../dev/service/sample_project';
 import type { benchProbe, Medida, ModoInsercion } from '../../e2e/probe/bench_probe';
 import type { TableName } from '../../src/database/schema';
 import { BUDGET, median } from './descarga_grupos';
-import { withProbePage } from './probe_page';
+import { enPaginaDePrueba } from './pagina_de_prueba';
 
 const RUNS = 5;
 // The bare insert the ratio is taken against: the download's own batches (the fastest this connection offers).
@@ -16,32 +16,34 @@ const POR_FILA: readonly TableName[] = ['usuario_supervisa_usuario'];
 
 declare const window: { probe: { bench(): Promise<typeof benchProbe> } };
 
+await enPaginaDePrueba(
+  async (page) => {
+    const load = (file: string, keep: boolean): Promise<Medida> =>
+      page.evaluate(async ([f, id, k]) => (await window.probe.bench()).load(f, id, k), [file, SAMPLE_PROJECT_ID, keep] as const);
+    const bare = (file: string, modo: ModoInsercion, tablas?: readonly TableName[]): Promise<Medida> =>
+      page.evaluate(async ([f, m, t]) => (await window.probe.bench()).bare(f, m, t), [file, modo, tablas] as const);
 
-await withProbePage(async (page) => {
-  const load = (file: string, keep: boolean): Promise<Medida> =>
-    page.evaluate(async ([f, id, k]) => (await window.probe.bench()).load(f, id, k), [file, SAMPLE_PROJECT_ID, keep] as const);
-  const bare = (file: string, modo: ModoInsercion, tablas?: readonly TableName[]): Promise<Medida> =>
-    page.evaluate(async ([f, m, t]) => (await window.probe.bench()).bare(f, m, t), [file, modo, tablas] as const);
+    // A first pass of each warms the code up and gives the rows; then the two alternate, so a busy machine slows both.
+    const warm = await load('bench-warm.db', true);
+    await bare('bench-warm-bare.db', BARE);
+    const loads: number[] = [];
+    const bares: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      loads.push((await load(`bench-load${run}.db`, false)).ms);
+      bares.push((await bare(`bench-bare${run}.db`, BARE)).ms);
+    }
+    const porFila = await bare('bench-filas.db', 'filas', POR_FILA);
 
-  // A first pass of each warms the code up and gives the rows; then the two alternate, so a busy machine slows both.
-  const warm = await load('bench-warm.db', true);
-  await bare('bench-warm-bare.db', BARE);
-  const loads: number[] = [];
-  const bares: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    loads.push((await load(`bench-load${run}.db`, false)).ms);
-    bares.push((await bare(`bench-bare${run}.db`, BARE)).ms);
-  }
-  const porFila = await bare('bench-filas.db', 'filas', POR_FILA);
-
-  const loadMs = median(loads);
-  const bareMs = median(bares);
-  const ratio = loadMs / bareMs;
-  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-  console.log(`Descarga de tablas (Chromium, wa-sqlite en un worker, OPFS), ${warm.filas} filas: ${JSON.stringify(LARGE_PROJECT)}`);
-  console.log(`  carga por HTTP desde el servicio local: ${loadMs.toFixed(0)} ms (mediana de ${RUNS}: ${list(loads)})`);
-  console.log(`  inserción directa de las mismas filas:  ${bareMs.toFixed(0)} ms (mediana de ${RUNS}: ${list(bares)}; por lotes, como insercion_por_lotes)`);
-  console.log(`  (una sentencia por fila, ${POR_FILA.join(', ')}: ${porFila.filas} filas en ${porFila.ms.toFixed(0)} ms, ${((porFila.ms * 1000) / porFila.filas).toFixed(0)} µs por fila)`);
-  console.log(`  razón: ${ratio.toFixed(2)} (presupuesto: ≤ ${BUDGET}) ${ratio <= BUDGET ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
-  process.exitCode = ratio <= BUDGET ? 0 : 1;
-}, createLargeProject());
+    const loadMs = median(loads);
+    const bareMs = median(bares);
+    const ratio = loadMs / bareMs;
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+    console.log(`Descarga de tablas (Chromium, wa-sqlite en un worker, OPFS), ${warm.filas} filas: ${JSON.stringify(LARGE_PROJECT)}`);
+    console.log(`  carga por HTTP desde el servicio local: ${loadMs.toFixed(0)} ms (mediana de ${RUNS}: ${list(loads)})`);
+    console.log(`  inserción directa de las mismas filas:  ${bareMs.toFixed(0)} ms (mediana de ${RUNS}: ${list(bares)}; por lotes, como insercion_por_lotes)`);
+    console.log(`  (una sentencia por fila, ${POR_FILA.join(', ')}: ${porFila.filas} filas en ${porFila.ms.toFixed(0)} ms, ${((porFila.ms * 1000) / porFila.filas).toFixed(0)} µs por fila)`);
+    console.log(`  razón: ${ratio.toFixed(2)} (presupuesto: ≤ ${BUDGET}) ${ratio <= BUDGET ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
+    process.exitCode = ratio <= BUDGET ? 0 : 1;
+  },
+  { project: createLargeProject() },
+);

@@ -1,4 +1,4 @@
-// What the Chromium benchmarks share: the probe page of the test build, served with the stand-in, in a fresh browser.
+// The probe page of the test build in Chromium, served by the stand-in, for the benchmarks that run in the browser.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,18 +8,15 @@ import { buildSecret, launchBrowser } from '../../e2e/harness';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
-/**
- * Runs `measure` on the ready probe page, the stand-in serving `project` (its sample when not given); on a failure
- * the page's console is printed. Closes everything after.
- */
-export async function withProbePage(measure: (page: Page) => Promise<void>, project?: SampleProject): Promise<void> {
+/** Opens the probe page, runs `medir` on it, and closes everything; the browser's console is printed on a failure. */
+export async function enPaginaDePrueba(medir: (page: Page) => Promise<void>, options: { project?: SampleProject } = {}): Promise<void> {
   if (!existsSync(resolve(DIST, 'e2e', 'probe', 'index.html'))) throw new Error('Falta la compilación de prueba: QUELMIRA_E2E_PROBE=1 npx vite build');
-  const service = await startStandInService({ staticDir: DIST, secret: buildSecret(), ...(project ? { project } : {}) });
+  const service = await startStandInService({ staticDir: DIST, secret: buildSecret(), project: options.project });
   const browser = await launchBrowser();
   try {
     await browser.page.goto(`${service.url}/e2e/probe/index.html`);
     await browser.page.waitForFunction(() => document.title === 'probe ready');
-    await measure(browser.page);
+    await medir(browser.page);
   } catch (e) {
     console.error(browser.console.join('\n'));
     throw e;
@@ -27,9 +24,4 @@ export async function withProbePage(measure: (page: Page) => Promise<void>, proj
     await browser.dispose();
     await service.close();
   }
-}
-
-/** Hands rows to the page in chunks, so no message is too large. */
-export async function inChunks<R>(rows: readonly R[], chunk: number, send: (part: R[]) => Promise<void>): Promise<void> {
-  for (let i = 0; i < rows.length; i += chunk) await send(rows.slice(i, i + chunk));
 }
