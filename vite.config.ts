@@ -24,5 +24,6 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    __E2E_BUILD__: JSON.stringify(withProbe),
   },
 });

@@ -5,7 +5,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { createWorkerContext } from './app_context';
 import { buildConfig } from './constants/config';
 import { ExitHandlerReact, MyApp, WorkerContextReact } from './my_app';
-import { browserPlatform } from './platform/browser_platform';
+import { devicePlatform } from './platform/device_platform';
 import { startUp } from './start_up';
 import { ScreenErrorBoundary } from './view/navigation/app_error_widget';
 import { temaApp } from './styles/global';
@@ -46,7 +46,7 @@ export async function main(): Promise<void> {
   setupIonicReact({ ...temaApp.ionic, hardwareBackButton: true, experimentalCloseWatcher: false });
   // Registering a listener keeps Android from leaving the app on its own; Ionic handles the press.
   CapacitorApp.addListener('backButton', () => undefined).catch(() => undefined);
-  const ctx = createWorkerContext(browserPlatform(), { config: buildConfig(window.location.origin) });
+  const ctx = createWorkerContext(await devicePlatform(), { config: buildConfig(window.location.origin) });
   await startUp(ctx, {
     installErrorHandlers,
     startShell,

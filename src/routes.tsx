@@ -4,6 +4,7 @@ import { FormularioInterim } from './view/formulario/formulario_interim';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import { SignInScreen } from './view/login/sign_in_screen';
+import { ActividadesList } from './view/control/actividades_list';
 import { HomeControl } from './view/menu/home_control';
 import { HomeSSOMA } from './view/menu/home_ssoma';
 import { InicioMenu } from './view/menu/inicio_menu';
@@ -89,7 +90,7 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   'documentos/departamento/tipo': idle(withArgs('documentos/departamento/tipo', 'Documentos')),
   inicio_control: idle(() => <HomeControl initialPage="inicio" />),
   cuadrillas: idle(interim('Cuadrillas')),
-  actividades: idle(interim('Actividades')),
+  actividades: idle(() => <ActividadesList />),
   restricciones: idle(interim('Restricciones')),
   resumen_diario: idle(() => <HomeControl initialPage="reporte" />),
   opciones: idle(interim('Opciones')),

@@ -425,12 +425,17 @@ export function createSampleProject(options: SampleOptions = {}): SampleProject 
       { id: 1, ruta_critica: 1, nombre: 'Hormigonado losa piso 3', id_p6: 'A1030', id_especialidad: 1 },
       { id: 2, ruta_critica: 0, nombre: 'Moldaje muros eje B', id_p6: 'A1040', id_especialidad: 2 },
       { id: 3, ruta_critica: 0, nombre: 'Canalizaciones eléctricas piso 2', id_p6: 'A2010', id_especialidad: 3 },
+      { id: 4, ruta_critica: 0, nombre: 'Moldaje muros eje C', id_p6: 'A1040', id_especialidad: 2 },
     ],
     actividad_tiene_cuadrilla: [
       { id: 1, id_trisemanal_tiene_actividad: 1, id_usuario: SAMPLE_WORKER.id },
       { id: 2, id_trisemanal_tiene_actividad: 1, id_usuario: SAMPLE_WORKER_2.id },
       { id: 3, id_trisemanal_tiene_actividad: 2, id_usuario: SAMPLE_WORKER_2.id },
       { id: 4, id_trisemanal_tiene_actividad: 3, id_usuario: SAMPLE_WORKER_SHORT_RUT.id },
+      // The foreman's own activities, the ones his activity list shows: one on the critical path, two under one code.
+      { id: 5, id_trisemanal_tiene_actividad: 1, id_usuario: SAMPLE_FOREMAN.id },
+      { id: 6, id_trisemanal_tiene_actividad: 2, id_usuario: SAMPLE_FOREMAN.id },
+      { id: 7, id_trisemanal_tiene_actividad: 4, id_usuario: SAMPLE_FOREMAN.id },
     ],
     hora_trabajador: [
       { id: 1, id_trisemanal_tiene_actividad: 1, id_usuario: SAMPLE_WORKER.id, hh: 8, fecha: yesterday, hora_extra: 0, id_capataz: SAMPLE_FOREMAN.id },

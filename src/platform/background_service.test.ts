@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageToWorker, WorkerToPage } from './background_service_protocol';
 import { browserBackgroundService, type BackgroundServiceConfig } from './background_service';
+import { androidBackgroundService } from './background_service_android';
 import { FakeNotifications } from './notifications';
 import type { Platform } from './platform';
 
@@ -108,5 +109,47 @@ describe('the web service host', () => {
     expect(w1.terminated).toBe(true);
     expect(FakeWorker.made[1].posted.map((m) => m.type)).toEqual(['start']);
     expect(await host.isRunning()).toBe(true);
+  });
+
+  it('tells who asked when its worker has ended, whichever way it ended', async () => {
+    const platform = { notifications: new FakeNotifications() } as unknown as Platform;
+    let ended = 0;
+    const web = browserBackgroundService(() => platform, { stopGraceMs: 50, onEnded: () => ended++ });
+    const first = web.start(CONFIG);
+    FakeWorker.made[0].answer({ type: 'ready' });
+    await first;
+    FakeWorker.made[0].answer({ type: 'stopping' });
+    FakeWorker.made[0].answer({ type: 'stopped' });
+    expect(ended).toBe(1);
+    const second = web.start(CONFIG);
+    FakeWorker.made[1].answer({ type: 'failed', message: 'sin .env' });
+    await expect(second).rejects.toThrow();
+    expect(ended).toBe(2);
+  });
+
+  it('under the Android host, a start while the worker ends itself stops the old foreground service before the new one starts', async () => {
+    const platform = { notifications: new FakeNotifications() } as unknown as Platform;
+    const calls: string[] = [];
+    const plugin = {
+      startForegroundService: async () => void calls.push('start'),
+      stopForegroundService: async () => void calls.push('stop'),
+    };
+    const web = browserBackgroundService(() => platform, { stopGraceMs: 50, onEnded: () => android.workerEnded() });
+    const android = androidBackgroundService(web, plugin, { channelId: 'sincronizando', smallIcon: 'ic_bg_service_small' });
+    const first = android.start(CONFIG);
+    await until(() => FakeWorker.made.length === 1);
+    FakeWorker.made[0].answer({ type: 'ready' });
+    await first;
+    FakeWorker.made[0].answer({ type: 'stopping' });
+    const again = android.start(CONFIG);
+    await new Promise((r) => setTimeout(r, 5));
+    FakeWorker.made[0].answer({ type: 'stopped' });
+    await until(() => FakeWorker.made.length === 2);
+    FakeWorker.made[1].answer({ type: 'ready' });
+    await again;
+    expect(calls).toEqual(['start', 'stop', 'start']);
+    // The worker host shows no notification of its own under the foreground service.
+    expect((platform.notifications as FakeNotifications).shown).toEqual([]);
+    await android.stop();
   });
 });

@@ -34,6 +34,8 @@ export interface BrowserBackgroundOptions {
   readonly intervalMs?: number;
   /** How long `stop` waits for the service to finish its current key before it ends the worker anyway. */
   readonly stopGraceMs?: number;
+  /** Called each time the service's worker has ended: stopped by the app, ended by itself, or failed. */
+  readonly onEnded?: () => void;
 }
 
 /**
@@ -57,6 +59,7 @@ export function browserBackgroundService(platform: () => Platform, options: Brow
       abandonStart?.();
       abandonStart = undefined;
       markStopped?.();
+      options.onEnded?.();
     }
   };
 

@@ -15,6 +15,18 @@ import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences';
 import { browserPublicDownloads } from './public_downloads';
 
+declare const __E2E_BUILD__: boolean;
+
+/**
+ * The end-to-end build (the one with the probe page, never a release) lets a test shorten the background service's
+ * period through local storage, so an entry queued offline is sent within the test once the network is back.
+ */
+function e2eBackgroundInterval(): number | undefined {
+  if (typeof __E2E_BUILD__ === 'undefined' || !__E2E_BUILD__) return undefined;
+  const ms = Number(localStorage.getItem('quelmira.e2e.intervaloSegundoPlano'));
+  return Number.isInteger(ms) && ms > 0 ? ms : undefined;
+}
+
 /** The device services of the web view and the desktop browser. */
 export function browserPlatform(): Platform {
   const platform: Platform = {
@@ -33,7 +45,7 @@ export function browserPlatform(): Platform {
     imagePicker: platformImagePicker(),
     publicDownloads: browserPublicDownloads(),
     // The service's worker borrows the page's device services through this platform.
-    backgroundService: browserBackgroundService(() => platform),
+    backgroundService: browserBackgroundService(() => platform, { intervalMs: e2eBackgroundInterval() }),
   };
   return platform;
 }

@@ -31,9 +31,9 @@ export interface PermissionsPort {
   locationService(): Promise<LocationServiceState>;
 }
 
-type CapState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
+export type CapState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
 
-function fromCapacitor(state: CapState | undefined): PermissionState {
+export function fromCapacitor(state: CapState | undefined): PermissionState {
   switch (state) {
     case 'granted':
       return 'granted';

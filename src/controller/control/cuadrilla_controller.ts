@@ -2,7 +2,8 @@ import type { WorkerContext } from '../../app_context';
 import type { SqlConnection, SqlRow } from '../../database/sql_connection';
 import { User } from '../../models/movil/user';
 import { formatLocalIso } from '../../utils/clock';
-import { describirError, hoy, yo } from './dia_control';
+import { hoy, yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { HORAS_MAXIMAS_DIA } from './horas_controller';
 import { escribirControl, type ResultadoControl } from './secuencia_control';
 import { getSupervisados } from './supervisados';
@@ -93,7 +94,7 @@ export async function asignarSupervisor(ctx: WorkerContext, idSupervisor: number
     const db = await ctx.db.database;
     return await db.transaction((tx) => asignarSupervisorEn(ctx, tx, idSupervisor, idSupervisado));
   } catch (e) {
-    ctx.log(`Error inserting into the database: ${describirError(e)}`);
+    ctx.log(`Error inserting into the database: ${describeError(e)}`);
     return undefined;
   }
 }

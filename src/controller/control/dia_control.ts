@@ -16,7 +16,3 @@ export function diasAntesDeHoy(ctx: Pick<WorkerContext, 'clock'>, dias: number):
 export function yo(ctx: Pick<WorkerContext, 'prefs'>): number {
   return ctx.prefs.id;
 }
-
-export function describirError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}

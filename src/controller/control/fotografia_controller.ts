@@ -4,7 +4,8 @@ import type { SqlConnection } from '../../database/sql_connection';
 import { Fotografia } from '../../models/control/fotografia';
 import { isValidFileName } from '../../platform/files';
 import type { JpegOptions } from '../../platform/image_compression';
-import { describirError, diasAntesDeHoy, hoy } from './dia_control';
+import { diasAntesDeHoy, hoy } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 
 /** How an activity photo is kept: JPEG at quality 60, scaled down towards 600 × 800 and never below. */
 export const FOTO_ACTIVIDAD_JPEG: JpegOptions = { quality: 0.6, minWidth: 600, minHeight: 800 };
@@ -94,7 +95,7 @@ export async function deleteOldFotografias(ctx: WorkerContext, idCapataz: number
       try {
         if (await ctx.platform.files.exists(nombre)) await ctx.platform.files.delete(nombre);
       } catch (e) {
-        ctx.log(`Error deleting file ${nombre}: ${describirError(e)}`);
+        ctx.log(`Error deleting file ${nombre}: ${describeError(e)}`);
       }
     }
     const ids = rows.map((r) => r.id);
@@ -103,6 +104,6 @@ export async function deleteOldFotografias(ctx: WorkerContext, idCapataz: number
       await db.execute(`DELETE FROM fotografia WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
     }
   } catch (e) {
-    ctx.log(`Error deleting old fotografias: ${describirError(e)}`);
+    ctx.log(`Error deleting old fotografias: ${describeError(e)}`);
   }
 }

@@ -1,7 +1,8 @@
 import type { WorkerContext } from '../../app_context';
 import type { SqlConnection, SqlValue } from '../../database/sql_connection';
 import { User } from '../../models/movil/user';
-import { describirError, hoy, yo } from './dia_control';
+import { hoy, yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { getSupervisados } from './supervisados';
 import { unicosPorId } from './unicos_por_id';
 
@@ -69,7 +70,7 @@ export async function getHhTrabajadorHoy(ctx: WorkerContext, idUsuario: number, 
   try {
     return String(await horasParaRegla(await ctx.db.database, idUsuario, idCapataz, horaExtra ? 'extra' : 'normal', hoy(ctx)));
   } catch (e) {
-    ctx.log(`Error al ejecutar la consulta: ${describirError(e)}`);
+    ctx.log(`Error al ejecutar la consulta: ${describeError(e)}`);
     return '0';
   }
 }
@@ -79,7 +80,7 @@ export async function getHhTrabajadorTotal(ctx: WorkerContext, idUsuario: number
   try {
     return String(await horasParaRegla(await ctx.db.database, idUsuario, yo(ctx), 'ambas', hoy(ctx)));
   } catch (e) {
-    ctx.log(`Error al ejecutar la consulta: ${describirError(e)}`);
+    ctx.log(`Error al ejecutar la consulta: ${describeError(e)}`);
     return '0';
   }
 }
@@ -165,7 +166,7 @@ export async function asignarTrabajadores(
     const db = await ctx.db.database;
     return await db.transaction((tx) => asignarTrabajadoresEn(ctx, tx, idActividad, trabajadores, horaExtra, hh));
   } catch (e) {
-    ctx.log(`Error al asignar horas: ${describirError(e)}`);
+    ctx.log(`Error al asignar horas: ${describeError(e)}`);
     return { ok: false, mensaje: MENSAJE_ERROR_HORAS };
   }
 }

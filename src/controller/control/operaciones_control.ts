@@ -1,5 +1,6 @@
 import type { WorkerContext } from '../../app_context';
-import { describirError, yo } from './dia_control';
+import { yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { deleteFotografia, FOTO_ACTIVIDAD_JPEG, FotografiaNoEncontradaError, insertFotografia, nombreFotografia } from './fotografia_controller';
 import { asignarTrabajadoresEn } from './horas_controller';
 import { insertActObs } from './observacion_controller';
@@ -99,7 +100,7 @@ export async function tomarFotografia(ctx: WorkerContext, idActividad: number): 
     await ctx.platform.files.write(path, jpeg);
     return { ok: true, path };
   } catch (e) {
-    ctx.log(`Error al tomar la fotografía: ${describirError(e)}`);
+    ctx.log(`Error al tomar la fotografía: ${describeError(e)}`);
     return { ok: false, mensaje: 'No se pudo guardar la fotografía en el teléfono.' };
   }
 }
@@ -109,6 +110,6 @@ export async function descartarFotografia(ctx: WorkerContext, path: string): Pro
   try {
     await ctx.platform.files.delete(path);
   } catch (e) {
-    ctx.log(`Error deleting file ${path}: ${describirError(e)}`);
+    ctx.log(`Error deleting file ${path}: ${describeError(e)}`);
   }
 }

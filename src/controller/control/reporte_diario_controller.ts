@@ -2,10 +2,13 @@ import type { WorkerContext } from '../../app_context';
 import type { SqlConnection } from '../../database/sql_connection';
 import { RecursoHora } from '../../models/control/recurso_hora';
 import { formatLocalIso } from '../../utils/clock';
-import { describirError, diasAntesDeHoy, hoy, yo } from './dia_control';
+import { isInternetReachable } from '../../utils/connectivity';
+import { setPorSincronizar, sincronizarHoras } from '../sincronizacion/sincronizacion';
+import { diasAntesDeHoy, hoy, yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { deleteOldFotografias } from './fotografia_controller';
 import { HORAS_MAXIMAS_DIA } from './horas_controller';
-import { escribirControl, type ResultadoControl } from './secuencia_control';
+import type { ResultadoControl } from './secuencia_control';
 import { getSupervisados } from './supervisados';
 import { unicosPorId } from './unicos_por_id';
 
@@ -107,7 +110,7 @@ export async function existsReporteDiario(ctx: WorkerContext, idUsuario: number)
     const db = await ctx.db.database;
     return (await db.query('SELECT 1 FROM reporte_diario WHERE id_usuario = ? AND DATE(fecha) = ? LIMIT 1', [idUsuario, hoy(ctx)])).length > 0;
   } catch (e) {
-    ctx.log(`Error al consultar reporte_diario: ${describirError(e)}`);
+    ctx.log(`Error al consultar reporte_diario: ${describeError(e)}`);
     return false;
   }
 }
@@ -133,18 +136,36 @@ export async function createReporteDiarioEn(ctx: WorkerContext, tx: SqlConnectio
 export const MENSAJE_REPORTE_FALLIDO = 'No se pudo crear el reporte diario.';
 
 /**
- * The signed-in foreman's daily report ("REPORTE_DIARIO"): the report and its entry in one transaction; then his
- * old photos are cleared, and online every queued project-control key but the crew's is sent. A report that cannot
- * be written queues nothing.
+ * The signed-in foreman's daily report ("REPORTE_DIARIO"): the report and its entry in one transaction, so a report
+ * that cannot be written queues nothing; then his old photos are cleared. Online, every queued project-control key
+ * but the crew's is sent, the report's among them; whatever is still queued then is the background service's.
  */
-export function enviarReporteDiario(ctx: WorkerContext, observaciones: string): Promise<ResultadoControl> {
+export async function enviarReporteDiario(ctx: WorkerContext, observaciones: string): Promise<ResultadoControl> {
   const me = yo(ctx);
-  return escribirControl(ctx, {
-    tipo: 'REPORTE_DIARIO',
-    resetReporte: false,
-    envio: 'horas',
-    mensajeFallo: MENSAJE_REPORTE_FALLIDO,
-    escribir: async (tx) => ({ ok: true, key: await createReporteDiarioEn(ctx, tx, me, observaciones) }),
-    despues: () => deleteOldFotografias(ctx, me),
-  });
+  let key: string;
+  try {
+    const db = await ctx.db.database;
+    key = await db.transaction(async (tx) => {
+      const id = await createReporteDiarioEn(ctx, tx, me, observaciones);
+      await setPorSincronizar(ctx, id, 'REPORTE_DIARIO', tx);
+      return id;
+    });
+  } catch (e) {
+    ctx.log(`Error al crear reporte_diario: ${describeError(e)}`);
+    return { kind: 'fallido', mensaje: MENSAJE_REPORTE_FALLIDO };
+  }
+  await deleteOldFotografias(ctx, me);
+  let enviado = false;
+  if (await isInternetReachable(ctx)) {
+    await sincronizarHoras(ctx);
+    try {
+      const db = await ctx.db.database;
+      enviado = (await db.query("SELECT 1 FROM sincronizacion WHERE id_tabla = ? AND tipo = 'REPORTE_DIARIO' LIMIT 1", [key])).length === 0;
+    } catch (e) {
+      ctx.log(`Error al consultar la cola: ${describeError(e)}`);
+    }
+  }
+  // Starts the service while anything is queued (offline, or a send that did not go through), stops it otherwise.
+  await ctx.queue.startStopBackgroundService(ctx);
+  return { kind: enviado ? 'enviado' : 'en-cola', key };
 }

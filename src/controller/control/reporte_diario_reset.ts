@@ -1,6 +1,7 @@
 import type { WorkerContext } from '../../app_context';
 import type { SqlConnection } from '../../database/sql_connection';
-import { describirError, hoy } from './dia_control';
+import { hoy } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 
 /**
  * Removes the user's daily report of today, so that it can be made and sent again after a change of the day's
@@ -15,7 +16,7 @@ export async function resetReporteDiario(ctx: WorkerContext, idUsuario: number, 
       await tx.execute('DELETE FROM reporte_diario WHERE id = ?', [id]);
     }
   } catch (e) {
-    ctx.log(`Error al resetear reporte_diario: ${describirError(e)}`);
+    ctx.log(`Error al resetear reporte_diario: ${describeError(e)}`);
     throw e;
   }
 }

@@ -3,7 +3,8 @@ import type { SqlConnection, SqlRow, SqlValue } from '../../database/sql_connect
 import { HoraRestriccion } from '../../models/control/hora_restriccion';
 import { Restriccion } from '../../models/control/restriccion';
 import type { UserIncomplete } from '../../models/movil/user_incomplete';
-import { describirError, hoy, yo } from './dia_control';
+import { hoy, yo } from './dia_control';
+import { describeError } from '../../utils/describe_error';
 import { HORAS_MAXIMAS_DIA } from './horas_controller';
 import { escribirControl, type EscrituraLocal, type ResultadoControl } from './secuencia_control';
 import { getSupervisados } from './supervisados';
@@ -91,7 +92,7 @@ export async function getTrabajadoresByRestriccion(ctx: WorkerContext, idCapataz
       trabajador: r.id_usuario === undefined ? NINGUNO_AFECTADO : r.id_usuario === 0 ? TODA_LA_CUADRILLA : usuarios.get(r.id_usuario),
     }));
   } catch (e) {
-    ctx.log(`Error in getTrabajadoresByRestriccion: ${describirError(e)}`);
+    ctx.log(`Error in getTrabajadoresByRestriccion: ${describeError(e)}`);
     return [];
   }
 }
@@ -232,7 +233,7 @@ export async function asignarRestriccion(ctx: WorkerContext, pedido: NuevaRestri
     const r = await db.transaction((tx) => asignarRestriccionEn(ctx, tx, pedido));
     return r.ok ? r.key : r.mensaje;
   } catch (e) {
-    ctx.log(`Error en asignarRestriccion: ${describirError(e)}`);
+    ctx.log(`Error en asignarRestriccion: ${describeError(e)}`);
     return MENSAJE_ERROR_RESTRICCION;
   }
 }

@@ -112,7 +112,7 @@ describe('firmarTrabajador, new form', () => {
       expect(r).toEqual({
         tipo: 'critico',
         id: LOCAL(FORM),
-        clave: { idFormulario: FORM, idFormularioRespondido: LOCAL(FORM), rutTrabajador: '12.345.678-K' },
+        clave: { idFormulario: FORM, idFormularioRespondido: LOCAL(FORM), rutTrabajador: '12.345.678-K', idFirmanteTrabajador: 1 },
         criticas: { preguntas: ['Pregunta 1004'], respuestas: ['NO'], observaciones: [''], imagenes: [imagenes[0]?.[1] ?? ''] },
       });
     } else {

@@ -49,6 +49,16 @@ export interface NuevoFormulario {
  * A failed write raises and leaves nothing written.
  */
 export async function _saveFormularioRespondido(ctx: WorkerContext, form: NuevoFormulario, options: GuardadoOptions = {}): Promise<string> {
+  return (await guardarNuevoFormulario(ctx, form, options)).id;
+}
+
+/** A saved form: its id now, and the row id of its worker's signer, which a later rename of the form keeps. */
+export interface FormularioGuardado {
+  readonly id: string;
+  readonly idFirmanteTrabajador: number;
+}
+
+async function guardarNuevoFormulario(ctx: WorkerContext, form: NuevoFormulario, options: GuardadoOptions): Promise<FormularioGuardado> {
   const { respuestas, firmas } = form;
   if (respuestas.idProyecto === undefined || respuestas.idEspecialidad === undefined) {
     throw new FirmaError('Seleccione el proyecto y la especialidad del formulario.', 'Falta el proyecto o la especialidad del formulario');
@@ -71,17 +81,18 @@ export async function _saveFormularioRespondido(ctx: WorkerContext, form: NuevoF
     foto_firmante: firmas.getFoto('TRABAJADOR'),
     fecha_creacion: now,
   });
+  let idFirmanteTrabajador = 0;
   const r = await guardarYSincronizar(
     ctx,
     async (tx) => {
       await ctx.db.insertFormularioRespondido(formulario, respuestas.respuestas, respuestas.observaciones, respuestas.imagenes, tx);
-      await ctx.db.insertFirma(firmante, tx);
+      idFirmanteTrabajador = await ctx.db.insertFirma(firmante, tx);
       return { key: form.id, tipo: 'FORMULARIO_RESPONDIDO' };
     },
     { esperaEnvioMs: options.esperaEnvioMs ?? ESPERA_ENVIO_MS },
   );
   // Accepted: the service's id has replaced the local one everywhere.
-  return r.kind === 'sent' && r.nuevoId !== undefined ? r.nuevoId : form.id;
+  return { id: r.kind === 'sent' && r.nuevoId !== undefined ? r.nuevoId : form.id, idFirmanteTrabajador };
 }
 
 /**
@@ -180,12 +191,17 @@ export async function firmarTrabajador(ctx: WorkerContext, input: FirmaTrabajado
     const bloquear = await checkBloquear(ctx, input.idFormulario);
     // Read before the save: once the form is written, nothing may fail and report it as not saved.
     const criticas = await respuestasCriticas(ctx, listadoCritico, respuestas);
-    const id = await _saveFormularioRespondido(
+    const { id, idFirmanteTrabajador } = await guardarNuevoFormulario(
       ctx,
       { id: nombre, respuestas, firmas, estadoPropuesto: bloquear === 1 ? 'BLOQUEADO' : 'RESPONDIDO_CON_EVIDENCIA', critico: 1 },
       options,
     );
-    return { tipo: 'critico', id, clave: { idFormulario: input.idFormulario, idFormularioRespondido: id, rutTrabajador: ctx.prefs.rut }, criticas };
+    return {
+      tipo: 'critico',
+      id,
+      clave: { idFormulario: input.idFormulario, idFormularioRespondido: id, rutTrabajador: ctx.prefs.rut, idFirmanteTrabajador },
+      criticas,
+    };
   } catch (e) {
     ctx.log(`Error al guardar la firma del trabajador: ${e instanceof Error ? `${e.message}${e.cause ? ` (${String(e.cause)})` : ''}` : String(e)}`);
     return { tipo: 'error', mensaje: e instanceof FirmaError ? e.mensaje : MENSAJE_FALLA };

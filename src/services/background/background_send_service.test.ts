@@ -18,6 +18,7 @@ import {
   SERVICE_INTERVAL_MS,
   SERVICE_NOTIFICATION_ID,
   SERVICE_SMALL_ICON,
+  ENTRIES_WAIT_KEY,
   onStart,
   startStopBackgroundService,
   type BackgroundSendService,
@@ -96,6 +97,7 @@ describe('startStopBackgroundService', () => {
     expect(fake.stops).toBe(1);
     expect(fake.running).toBe(false);
     expect(ctx.platform.notifications.cancelled).toEqual([SERVICE_NOTIFICATION_ID]);
+    expect(await ctx.platform.preferences.get(ENTRIES_WAIT_KEY)).toBe('false');
   });
 
   it('with entries prepares the notifications and starts the service, which keeps running at a second call', async () => {
@@ -106,6 +108,7 @@ describe('startStopBackgroundService', () => {
     expect(screen.platform.notifications.channels[0]).toEqual(SERVICE_CHANNEL);
     expect(host.launches).toBe(1);
     expect(await host.isRunning()).toBe(true);
+    expect(await screen.platform.preferences.get(ENTRIES_WAIT_KEY)).toBe('true');
     expect(host.ctx?.platform.notifications.shown.map((n) => [n.id, n.title, n.body])).toEqual([
       [888, 'Quelmira ejecutandose en segundo plano', 'Sincronizando cuando se establezca conexión a internet'],
     ]);

@@ -12,6 +12,11 @@ export const SERVICE_SMALL_ICON = 'ic_bg_service_small';
 /** The service's period: the first pass comes this long after the start, not at once. */
 export const SERVICE_INTERVAL_MS = 900_000;
 export const STOP_SERVICE_MESSAGE = 'stopService';
+/**
+ * Preferences mark: "true" while the queue holds entries. Android's boot receiver reads it (a phone that restarts has no
+ * web view to send from) and then posts a notification that opens the app.
+ */
+export const ENTRIES_WAIT_KEY = 'sincronizacion_pendiente';
 
 export const SERVICE_CHANNEL: NotificationChannel = {
   id: 'sincronizando',
@@ -92,11 +97,21 @@ export async function initializeService(ctx: WorkerContext): Promise<void> {
   await ctx.platform.backgroundService.start(SERVICE_CONFIG);
 }
 
+async function markEntriesWait(ctx: WorkerContext, wait: boolean): Promise<void> {
+  try {
+    await ctx.platform.preferences.set(ENTRIES_WAIT_KEY, wait ? 'true' : 'false');
+  } catch (e) {
+    // Only the reminder after a reboot depends on it; the service starts or stops all the same.
+    ctx.log(`Error saving the queue mark: ${describe(e)}`);
+  }
+}
+
 /** Starts the service when the queue holds entries, stops it when it is empty. Never raises. */
 export async function startStopBackgroundService(ctx: WorkerContext): Promise<void> {
   try {
     const ids = await getIdsPorSincronizar(ctx);
     ctx.log(`Forms por sincronizar: ${JSON.stringify(ids ?? null)}`);
+    await markEntriesWait(ctx, ids !== undefined && ids.length > 0);
     if (!ids || ids.length === 0) await stopService(ctx, ctx.platform.backgroundService);
     else await initializeService(ctx);
   } catch (e) {

@@ -1,0 +1,160 @@
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SAMPLE_FOREMAN } from '../dev/service/sample_project';
+import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
+import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
+
+const JPEG = resolve(import.meta.dirname, 'fixtures', 'actividad.jpg');
+/** The background service's period in this test, so an entry queued offline goes out soon after the network is back. */
+const INTERVAL_MS = 2_000;
+
+let service: StandInService;
+let browser: Browser;
+let setOnline: (online: boolean) => Promise<void>;
+
+const top = (page: Page) => page.locator('[data-route-top="true"]');
+const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
+const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).last().locator('.dialog-button', { hasText: label });
+const toast = (page: Page, text: string) => page.locator('.control-toast-message', { hasText: text });
+const section = (page: Page, title: string) => top(page).locator('section', { has: page.locator('.required-section-title', { hasText: title }) });
+const button = (page: Page, label: string) => top(page).locator('.primary-button', { hasText: label });
+const hourPosts = () => service.requests.filter((r) => r.method === 'POST' && r.route.startsWith('/control-proyectos/asignar-horas/actividad/'));
+
+async function waitTop(page: Page, route: string, timeout = 20000): Promise<void> {
+  await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
+}
+
+beforeAll(async () => {
+  service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
+  browser = await launchBrowser();
+  await browser.context.grantPermissions(['notifications', 'camera', 'geolocation'], { origin: service.url });
+  const page = browser.page;
+  // The device's network as the connectivity plug-in reads it (the browser's online state), while requests still work.
+  await page.addInitScript((ms) => {
+    const w = window as unknown as { __online: boolean };
+    w.__online = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online });
+    localStorage.setItem('quelmira.e2e.intervaloSegundoPlano', String(ms));
+  }, INTERVAL_MS);
+  setOnline = async (v) => void (await page.evaluate((on) => ((window as unknown as { __online: boolean }).__online = on), v));
+});
+afterAll(async () => {
+  await browser?.dispose();
+  await service?.close();
+});
+
+/** A fresh phone: the project, its initial load, the foreman's log-in, the project-control module. */
+async function foremanInControl(page: Page): Promise<void> {
+  await page.goto(service.url);
+  await waitTop(page, 'proyecto');
+  await page.getByText('Seleccionar proyecto').click();
+  await page.locator('.unique-selector ion-item', { hasText: 'Parque Quelmira' }).click();
+  await page.locator('ion-modal.quelmira-sheet').waitFor({ state: 'detached' });
+  await page.getByText('Siguiente').click();
+  await waitTop(page, 'pantalla_carga');
+  await dialog(page, 'Datos sincronizados').waitFor({ timeout: 30000 });
+  await dialogButton(page, 'Datos sincronizados', 'OK').click();
+  await waitTop(page, 'login');
+  for (const [field, text] of [['rut', SAMPLE_FOREMAN.rut], ['password', SAMPLE_FOREMAN.password]] as const) {
+    const input = top(page).locator(`ion-input[data-field="${field}"] input`);
+    await input.click();
+    await input.pressSequentially(text);
+  }
+  await top(page).locator('.rounded-loading-button').click();
+  await waitTop(page, 'inicio');
+  await top(page).locator('.navigation-card-big', { hasText: 'Control de Proyectos' }).click();
+  await waitTop(page, 'inicio_control');
+}
+
+/** Ticks the workers, opens the hours dialog, types the hours (and overtime) and confirms both dialogs. */
+async function assign(page: Page, workers: readonly string[], hours: string, extra = false): Promise<void> {
+  for (const w of workers) await top(page).locator('.rounded-checkbox-list-tile', { hasText: w }).click();
+  await button(page, `ASIGNAR HORAS A TRABAJADORES (${workers.length})`).click();
+  await dialog(page, 'Asignar horas').getByText(`Ingrese las horas para los ${workers.length} trabajadores seleccionados.`).waitFor();
+  await dialog(page, 'Asignar horas').locator('input[placeholder="Horas"]').fill(hours);
+  // The switch keeps its state from a cancelled dialog: set it either way.
+  await dialog(page, 'Asignar horas').getByRole('switch').setChecked(extra);
+  await dialogButton(page, 'Asignar horas', 'Confirmar').click();
+  const confirmation = dialog(page, 'Asignar horas').filter({ hasText: 'Se asignarán' });
+  await confirmation.waitFor();
+  expect(await confirmation.locator('.center-dialog-content').innerText()).toBe(`Se asignarán ${hours} horas a ${workers.length} trabajadores`);
+  await confirmation.locator('.dialog-button', { hasText: 'Confirmar' }).click();
+}
+
+describe('a foreman gives hours, a photo and an observation to an activity', () => {
+  it('from the activities list through the activity screen, online and offline', async () => {
+    const { page } = browser;
+    await foremanInControl(page);
+
+    // The list: three activities, the count kept under a search; two share a code and fold under it.
+    await top(page).locator('.navigation-card-big', { hasText: 'Actividades' }).click();
+    await waitTop(page, 'actividades');
+    await top(page).getByText('Actividades (3)').waitFor();
+    expect(await top(page).locator('.navigation-card-title').allInnerTexts()).toEqual(['A1030 - Hormigonado losa piso 3']);
+    await top(page).locator('ion-searchbar input').fill('eje');
+    await expect.poll(() => top(page).locator('.navigation-card-title').count()).toBe(0);
+    await top(page).getByText('Actividades (3)').waitFor();
+    await top(page).locator('.actividades-group-header', { hasText: 'A1040 (2)' }).click();
+    expect(await top(page).locator('.navigation-card-title').allInnerTexts()).toEqual(['A1040 - Moldaje muros eje B', 'A1040 - Moldaje muros eje C']);
+    await top(page).locator('.navigation-card', { hasText: 'Moldaje muros eje B' }).click();
+    await waitTop(page, '');
+    await top(page).locator('.actividades-page-title', { hasText: 'Moldaje muros eje B' }).waitFor();
+    await top(page).getByText('Terminaciones').waitFor();
+    await section(page, 'Asignar horas (5)').waitFor();
+
+    // Hours for two crew members: one request to the service, both listed with their hours.
+    await assign(page, ['Luis Muñoz', 'María González'], '8');
+    await toast(page, 'Horas asignadas correctamente').waitFor();
+    const edit = section(page, 'Editar horas asignadas (2)');
+    await edit.waitFor();
+    for (const w of ['Luis Muñoz', 'María González']) {
+      await edit.locator('.rounded-checkbox-list-tile', { hasText: w }).locator('.tag', { hasText: '8 HH' }).waitFor();
+    }
+    await top(page).getByText('Hay un total de 16 horas trabajadas para esta actividad.').waitFor();
+    await expect.poll(() => hourPosts().length).toBe(1);
+    expect(hourPosts()[0].route).toBe('/control-proyectos/asignar-horas/actividad/2');
+    expect(hourPosts()[0].status).toBe(200);
+
+    // Overtime before the 11 normal hours: refused over the hours dialog, which keeps what was typed.
+    await assign(page, ['Luis Muñoz'], '1', true);
+    const refusal = dialog(page, 'No se pudo asignar las horas');
+    await refusal.waitFor();
+    expect(await refusal.locator('.center-dialog-content').innerText()).toBe('Luis Muñoz debe tener 11 horas normales asignadas para poder asignar horas extras.');
+    await refusal.locator('.dialog-button', { hasText: 'Confirmar' }).click();
+    expect(await dialog(page, 'Asignar horas').locator('input[placeholder="Horas"]').inputValue()).toBe('1');
+    await dialogButton(page, 'Asignar horas', 'Cancelar').click();
+    await dialog(page, 'Asignar horas').waitFor({ state: 'detached' });
+    await top(page).locator('.rounded-checkbox-list-tile', { hasText: 'Luis Muñoz' }).click();
+    expect(hourPosts()).toHaveLength(1);
+
+    // A photo from the file picker, kept: listed under the activity's photos and uploaded.
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'TOMAR FOTOGRAFÍA NUEVA').click();
+    await (await chooser).setFiles(JPEG);
+    await page.locator('ion-modal.quelmira-full-dialog').getByText('para almacenar la fotografía').waitFor();
+    await page.locator('ion-modal.quelmira-full-dialog .primary-button', { hasText: 'GUARDAR FOTOGRAFÍA' }).click();
+    await toast(page, 'Fotografía guardada correctamente').waitFor();
+    await section(page, 'Fotografías (1)').waitFor();
+    await expect.poll(() => service.requests.filter((r) => /\/control-proyectos\/actividades\/2\/subir-fotografia$/.test(r.route)).length).toBe(1);
+
+    // Today's observation: the button then offers to edit it.
+    await button(page, 'AGREGAR OBSERVACIÓN').click();
+    await dialog(page, 'Observaciones').locator('textarea').fill('FALTA MOLDAJE EN EJE B');
+    await dialogButton(page, 'Observaciones', 'Confirmar').click();
+    await toast(page, 'Observación guardada correctamente').waitFor();
+    await button(page, 'EDITAR OBSERVACIÓN').waitFor();
+    await top(page).getByText('Observaciones: FALTA MOLDAJE EN EJE B').waitFor();
+
+    // Offline the assignment is kept and queued; once the network is back the background service sends it.
+    await setOnline(false);
+    await assign(page, ['Carlos Díaz'], '2');
+    await toast(page, 'Horas asignadas correctamente').last().waitFor();
+    await section(page, 'Editar horas asignadas (3)').waitFor();
+    await page.waitForTimeout(INTERVAL_MS * 1.5);
+    expect(hourPosts()).toHaveLength(1);
+    await setOnline(true);
+    await expect.poll(() => hourPosts().length, { timeout: INTERVAL_MS * 8 }).toBe(2);
+    expect(hourPosts()[1].json).toMatchObject({ 6: { id_usuario: 6, hh: 2, id_trisemanal_tiene_actividad: 2 } });
+  });
+});
