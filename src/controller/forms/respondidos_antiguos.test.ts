@@ -33,15 +33,15 @@ describe('deleteRespondidosAntiguos', () => {
 
   it('deletes the files of ours and the rows of a form, and passes over values outside our folders', async () => {
     await form('F', 'COMPLETO', '2024-02-01T10:00:00.000');
-    const propios = ['soporte/firma_t.jpg', 'soporte/foto_t.jpg', 'soporte/firma_s.jpg', 'soporte/foto_s.jpg', 'evidencias/ev1.jpg', 'evidencias/co1.jpg'];
+    const propios = ['soporte/firma_t.jpg', 'soporte/foto_t.jpg', 'soporte/firma_s.jpg', 'soporte/foto_s.jpg', 'fotos_evidencia/ev1.jpg', 'fotos_evidencia/co1.jpg'];
     const ajenos = ['firmas/ajeno.jpg', 'otra/x.jpg'];
     for (const p of [...propios, ...ajenos]) await file(ctx, p);
     await signer(1, 'F', 'TRABAJADOR', 'soporte/firma_t.jpg', 'soporte/foto_t.jpg');
     await signer(2, 'F', 'SUPERVISOR', 'soporte/firma_s.jpg', 'soporte/foto_s.jpg');
     await signer(3, 'F', 'CAPATAZ', 'firma_servicio.png', null);
-    await respuesta(ctx, 1, 'F', 'NO', { imagen: 'evidencias/ev1.jpg', evidencia_correctiva: 'evidencias/co1.jpg' });
+    await respuesta(ctx, 1, 'F', 'NO', { imagen: 'fotos_evidencia/ev1.jpg', evidencia_correctiva: 'fotos_evidencia/co1.jpg' });
     await respuesta(ctx, 2, 'F', 'NO', { imagen: '../firmas/ajeno.jpg', evidencia_correctiva: '/otra/x.jpg' });
-    await respuesta(ctx, 3, 'F', 'NO', { imagen: 'evidencias/../firmas/ajeno.jpg', evidencia_correctiva: 'firmas/ajeno.jpg' });
+    await respuesta(ctx, 3, 'F', 'NO', { imagen: 'fotos_evidencia/../firmas/ajeno.jpg', evidencia_correctiva: 'firmas/ajeno.jpg' });
     await deleteRespondidosAntiguos(ctx);
     for (const p of propios) expect(await ctx.platform.files.exists(p)).toBe(false);
     for (const p of ajenos) expect(await ctx.platform.files.exists(p)).toBe(true);
@@ -75,7 +75,8 @@ describe('deleteRespondidosAntiguos', () => {
 describe('esRutaPropia', () => {
   it.each([
     ['soporte/firma.jpg', true],
-    ['evidencias/foto.jpg', true],
+    ['fotos_evidencia/foto.jpg', true],
+    ['evidencias/foto.jpg', false],
     ['firma_demo.png', false],
     ['/soporte/firma.jpg', false],
     ['soporte/../x.jpg', false],

@@ -3,6 +3,7 @@ import { isValidFileName } from '../../platform/files';
 import { formatLocalDate } from '../../utils/clock';
 import { describeError } from '../../utils/describe_error';
 import { enColaSql } from './cola_respondido';
+import { CARPETA_EVIDENCIAS } from './evidencia_controller';
 import { CARPETA_SOPORTE } from './firma_foto';
 
 /** Days a completed responded form stays on the phone. */
@@ -13,7 +14,7 @@ export const DIAS_RESPONDIDOS = 7;
  * and corrective photos. A stored value outside them (a service's file name, an absolute path, a climb with "..") is
  * not one of our files and is never deleted.
  */
-export const CARPETAS_FOTOS_RESPONDIDO: readonly string[] = [CARPETA_SOPORTE, 'evidencias'];
+export const CARPETAS_FOTOS_RESPONDIDO: readonly string[] = [CARPETA_SOPORTE, CARPETA_EVIDENCIAS];
 
 /** Whether a stored value is one of our files of a responded form: "<our folder>/<plain name>". */
 export function esRutaPropia(value: unknown): value is string {

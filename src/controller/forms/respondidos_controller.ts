@@ -2,6 +2,7 @@ import type { WorkerContext } from '../../app_context';
 import type { FiltrosRespondidos } from '../../constants/route_names';
 import type { SqlRow, SqlValue } from '../../database/sql_connection';
 import { CardRespondido } from '../../models/models/card_respondido';
+import { Formulario } from '../../models/models_api/formulario';
 import { isInternetReachable } from '../../utils/connectivity';
 import { describeError } from '../../utils/describe_error';
 import { getIdsPorSincronizar } from '../sincronizacion/sincronizacion';
@@ -158,4 +159,18 @@ export async function cargarRespondidos(ctx: WorkerContext, filtro: FiltrosRespo
   }
   const rows = await getListRespondidos(ctx, filtro, ctx.prefs.id, ctx.prefs.rol, false);
   return cardsDe(ctx, rows);
+}
+
+/** Every readable `formulario` row in table order; a row that is not a whole form is logged and left out. */
+export async function getFormulariosLegibles(ctx: WorkerContext): Promise<Formulario[]> {
+  const db = await ctx.db.database;
+  const out: Formulario[] = [];
+  for (const row of await db.query('SELECT * FROM formulario')) {
+    try {
+      out.push(Formulario.fromJson(row));
+    } catch (e) {
+      ctx.log(`Formulario ${JSON.stringify(row.id ?? null)} omitido de la lista: ${describeError(e, { name: false })}`);
+    }
+  }
+  return out;
 }
