@@ -62,6 +62,6 @@ describe('the "Firmar" rule', () => {
     for (const [t, u] of firmas) await firmante(id++, t, u);
     const slot = await _fetchData(ctx, titulo, 'F', estado);
     expect([slot.visible, slot.firmar]).toEqual([visible, firmar]);
-    if (firmas.length > 0 && firmas[0][1] === 99) expect(slot.usuario).toBeUndefined();
+    if (firmas[0]?.[1] === 99) expect(slot.usuario).toBeUndefined();
   });
 });
