@@ -1,18 +1,14 @@
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_FIRST_CONNECTION, SAMPLE_FIRST_CONNECTION_STORED_PASSWORD, SAMPLE_FOREMAN, SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { launchBrowser, topRoute, type Browser } from './harness';
+import { buildSecret, DIST, launchBrowser, topRoute, type Browser } from './harness';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
-// The credential of public/.env, which the built application signs with.
-const SECRET = 'quelmira-dev-token';
 
 let service: StandInService;
 
 beforeAll(async () => {
-  service = await startStandInService({ staticDir: DIST, secret: SECRET });
+  service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
 });
 afterAll(async () => {
   await service?.close();

@@ -1,19 +1,15 @@
-import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSampleProject, SAMPLE_PROJECT_ID } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { launchBrowser, topRoute, type Browser } from './harness';
+import { buildSecret, DIST, launchBrowser, topRoute, type Browser } from './harness';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
-// The credential of public/.env, which the built application signs with.
-const SECRET = 'quelmira-dev-token';
 
 let service: StandInService;
 let browser: Browser;
 
 beforeAll(async () => {
-  service = await startStandInService({ staticDir: DIST, secret: SECRET });
+  service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
 });
 afterAll(async () => {
   await service.close();

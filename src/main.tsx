@@ -9,6 +9,7 @@ import { devicePlatform } from './platform/device_platform';
 import { startUp } from './start_up';
 import { ScreenErrorBoundary } from './view/navigation/app_error_widget';
 import { temaApp } from './styles/global';
+import { describeError } from './utils/describe_error';
 
 function installErrorHandlers(): void {
   // Framework errors go to the debug console in their standard form; nothing else happens.
@@ -50,7 +51,7 @@ export async function main(): Promise<void> {
   await startUp(ctx, {
     installErrorHandlers,
     startShell,
-    report: (message, error) => console.error(`${message}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`),
+    report: (message, error) => console.error(`${message}: ${describeError(error)}`),
   });
 }
 

@@ -1,9 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { answerApi, type Answer } from './api';
+import { serveStatic } from './static_files';
 import { flatHeaders, parseMultipart, type RecordedFile, type RecordedRequest } from './requests';
 import { createSampleProject, type SampleProject } from './sample_project';
 
@@ -60,30 +60,6 @@ export interface StandInService {
 
 const API_PREFIX = '/api';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.gif': 'image/gif',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.env': 'text/plain; charset=utf-8',
-};
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -316,38 +292,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
       send(res, { status: 404, json: { message: 'No encontrado' } });
       return;
     }
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(url.pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = resolve(join(staticRoot, decoded));
-    if (file !== staticRoot && !file.startsWith(staticRoot + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const info = await stat(file).catch(() => undefined);
-    if (info?.isDirectory()) file = join(file, 'index.html');
-    else if (!info?.isFile()) {
-      // A route of the single-page application gets the page; a missing asset (a name with an extension) a 404.
-      const ext = extname(decoded);
-      if (ext !== '' && ext !== '.html') {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
-        return;
-      }
-      file = join(staticRoot, 'index.html');
-    }
-    const bytes = await readFile(file).catch(() => undefined);
-    if (!bytes) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
-      return;
-    }
-    const name = file.slice(file.lastIndexOf(sep) + 1);
-    const type = name === '.env' ? CONTENT_TYPES['.env'] : (CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-cache' });
-    res.end(bytes);
+    await serveStatic(staticRoot, res, url);
   }
 
   const server = createServer((req, res) => {

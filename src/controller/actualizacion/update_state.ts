@@ -1,4 +1,5 @@
 import type { WorkerContext } from '../../app_context';
+import { describeError } from '../../utils/describe_error';
 
 /** A worker's update flag: false at start; only the update check sets it. */
 export class UpdateState {
@@ -18,7 +19,7 @@ export async function detectarActualizacion(ctx: WorkerContext): Promise<boolean
   try {
     await ctx.updateCheck(ctx);
   } catch (e) {
-    ctx.log(`Error ocurrido: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error ocurrido: ${describeError(e, { name: false })}`);
   }
   return ctx.updates.actualizacionDisponible;
 }

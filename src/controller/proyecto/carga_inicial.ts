@@ -3,6 +3,7 @@ import type { Proyecto } from '../../models/models_api/proyecto';
 import { isInternetReachable } from '../../utils/connectivity';
 import { refrescarTablas } from '../sincronizacion/descarga_tablas';
 import { getProyectoSeleccionado } from './proyecto_controller';
+import { describeError } from '../../utils/describe_error';
 
 /** The words the summary names a downloaded group by; the other groups are downloaded without a word. */
 export const ETIQUETAS_GRUPO: Readonly<Record<string, string>> = {
@@ -67,7 +68,7 @@ export async function descargarJson(ctx: WorkerContext): Promise<ResultadoCarga>
   try {
     refresco = await refrescarTablas(ctx);
   } catch (e) {
-    const detalle = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    const detalle = describeError(e);
     ctx.log(`Error en la carga inicial: ${detalle}`);
     return { ok: false, motivo: 'servicio', detalle };
   }

@@ -5,6 +5,7 @@ import { RespuestasProvider } from '../../controller/providers/respuestas_provid
 import type { FormularioData } from '../../models/models/formulario_data';
 import { useProvider, useScreenContext } from '../navigation/screen_context';
 import { showFirmaTrabajadorDialog } from './firma_trabajador_dialog';
+import { describeError } from '../../utils/describe_error';
 
 type Carga = { readonly estado: 'cargando' } | { readonly estado: 'listo'; readonly form: FormularioData } | { readonly estado: 'error'; readonly mensaje: string };
 
@@ -33,7 +34,7 @@ export function FormularioInterim({ idFormulario }: { idFormulario: number }) {
         respuestas.setIdFormulario(idFormulario);
         if (live) setCarga({ estado: 'listo', form });
       } catch (e) {
-        if (live) setCarga({ estado: 'error', mensaje: `Error: ${e instanceof Error ? e.message : String(e)}` });
+        if (live) setCarga({ estado: 'error', mensaje: `Error: ${describeError(e, { name: false })}` });
       }
     })();
     return () => {

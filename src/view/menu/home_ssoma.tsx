@@ -2,6 +2,7 @@ import { documentTextOutline, folderOpenOutline, homeOutline, settingsOutline } 
 import { useEffect } from 'react';
 import type { WorkerContext } from '../../app_context';
 import { describeError } from '../../utils/describe_error';
+import { DocumentosScreen } from '../document/documentos_screen';
 import { PantallasSSOMA } from './enum_menu';
 import { useScreenContext } from '../navigation/screen_context';
 import { InicioSSOMA } from './inicio_ssoma';
@@ -12,7 +13,7 @@ import { ModuleShell, type ShellTab } from './widgets/module_shell';
 export const _navigationViews: readonly ShellTab<PantallasSSOMA>[] = [
   { tab: 'inicio', label: 'Inicio', icon: homeOutline, logo: true, view: () => <InicioSSOMA /> },
   { tab: 'formularios', label: 'Formularios', icon: documentTextOutline, logo: false, view: () => <InterimTab title="Formularios" titleBar /> },
-  { tab: 'documentos', label: 'Documentos', icon: folderOpenOutline, logo: true, view: () => <InterimTab title="Documentos" titleBar={false} /> },
+  { tab: 'documentos', label: 'Documentos', icon: folderOpenOutline, logo: true, view: () => <DocumentosScreen /> },
   { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <InterimTab title="Opciones" titleBar={false} /> },
 ];
 

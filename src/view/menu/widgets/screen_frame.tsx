@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
+import { listenBackButton } from '../../navigation/back_button';
 import { useScreenContext, type ScreenContext } from '../../navigation/screen_context';
 
 /** Above the navigator (0), below the overlays that may be closed (100). */
 const SCREEN_BACK_PRIORITY = 10;
-
-type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<unknown>): void }>;
 
 /** Whether the screen's route is the one on top of its navigator. */
 export function isShown(sc: ScreenContext): boolean {
@@ -14,12 +13,11 @@ export function isShown(sc: ScreenContext): boolean {
 /** While the screen is on top, the system back action does nothing (the chooser and the module shells). */
 export function useIgnoreBack(): void {
   const sc = useScreenContext();
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (!isShown(sc)) return;
-      (ev as IonBackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => undefined);
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [sc]);
+  useEffect(
+    () =>
+      listenBackButton((ev) => {
+        if (isShown(sc)) ev.detail.register(SCREEN_BACK_PRIORITY, () => undefined);
+      }),
+    [sc],
+  );
 }
