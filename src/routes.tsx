@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type RouteArgs, type RouteName, type RouteWithArgs } from './constants/route_names';
-import { FormularioInterim } from './view/formulario/formulario_interim';
+import { VistaFormulario } from './view/formulario/vista_formulario';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import { SignInScreen } from './view/login/sign_in_screen';
@@ -83,7 +83,7 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   respondidos: idle(withArgs('respondidos', 'Respondidos')),
   respondido: idle(withArgs('respondido', 'Respondido')),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
-  formulario: idle((sc) => <FormularioInterim idFormulario={argsOf(sc, 'formulario').id} />),
+  formulario: idle((sc) => <VistaFormulario idFormulario={argsOf(sc, 'formulario').id} />),
   pdf_formulario: idle(withArgs('pdf_formulario', 'PDF del formulario')),
   documentos: idle(() => <HomeSSOMA initialPage="documentos" />),
   'documentos/departamento': idle(withArgs('documentos/departamento', 'Documentos')),

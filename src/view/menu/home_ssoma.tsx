@@ -2,6 +2,7 @@ import { documentTextOutline, folderOpenOutline, homeOutline, settingsOutline } 
 import { useEffect } from 'react';
 import type { WorkerContext } from '../../app_context';
 import { describeError } from '../../utils/describe_error';
+import { FormulariosScreen } from '../formulario/formularios_screen';
 import { PantallasSSOMA } from './enum_menu';
 import { useScreenContext } from '../navigation/screen_context';
 import { InicioSSOMA } from './inicio_ssoma';
@@ -11,7 +12,7 @@ import { ModuleShell, type ShellTab } from './widgets/module_shell';
 /** The pages of the safety shell, in tab order. The forms page brings its own title bar. */
 export const _navigationViews: readonly ShellTab<PantallasSSOMA>[] = [
   { tab: 'inicio', label: 'Inicio', icon: homeOutline, logo: true, view: () => <InicioSSOMA /> },
-  { tab: 'formularios', label: 'Formularios', icon: documentTextOutline, logo: false, view: () => <InterimTab title="Formularios" titleBar /> },
+  { tab: 'formularios', label: 'Formularios', icon: documentTextOutline, logo: false, view: () => <FormulariosScreen /> },
   { tab: 'documentos', label: 'Documentos', icon: folderOpenOutline, logo: true, view: () => <InterimTab title="Documentos" titleBar={false} /> },
   { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <InterimTab title="Opciones" titleBar={false} /> },
 ];

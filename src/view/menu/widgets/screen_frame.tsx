@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useScreenContext, type ScreenContext } from '../../navigation/screen_context';
 
 /** Above the navigator (0), below the overlays that may be closed (100). */
@@ -13,11 +13,18 @@ export function isShown(sc: ScreenContext): boolean {
 
 /** While the screen is on top, the system back action does nothing (the chooser and the module shells). */
 export function useIgnoreBack(): void {
+  useOnBack(() => undefined);
+}
+
+/** While the screen is on top, the system back action runs `action` instead of popping the screen. */
+export function useOnBack(action: () => void): void {
   const sc = useScreenContext();
+  const latest = useRef(action);
+  latest.current = action;
   useEffect(() => {
     const onBack = (ev: Event) => {
       if (!isShown(sc)) return;
-      (ev as IonBackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => undefined);
+      (ev as IonBackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => latest.current());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
