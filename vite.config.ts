@@ -16,6 +16,7 @@ export default defineConfig({
             main: resolve(import.meta.dirname, 'index.html'),
             probe: resolve(import.meta.dirname, 'e2e/probe/index.html'),
             firma: resolve(import.meta.dirname, 'e2e/probe/firma.html'),
+            pantalla: resolve(import.meta.dirname, 'e2e/probe/pantalla.html'),
           }
         : { main: resolve(import.meta.dirname, 'index.html') },
     },

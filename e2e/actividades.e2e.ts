@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SAMPLE_FOREMAN } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
+import { button, dialog, dialogButton, foremanInControl as intoControl, section, toast, top, waitTop } from './control_road';
 import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
 
 const JPEG = resolve(import.meta.dirname, 'fixtures', 'actividad.jpg');
@@ -13,17 +13,7 @@ let service: StandInService;
 let browser: Browser;
 let setOnline: (online: boolean) => Promise<void>;
 
-const top = (page: Page) => page.locator('[data-route-top="true"]');
-const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
-const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).last().locator('.dialog-button', { hasText: label });
-const toast = (page: Page, text: string) => page.locator('.control-toast-message', { hasText: text });
-const section = (page: Page, title: string) => top(page).locator('section', { has: page.locator('.required-section-title', { hasText: title }) });
-const button = (page: Page, label: string) => top(page).locator('.primary-button', { hasText: label });
 const hourPosts = () => service.requests.filter((r) => r.method === 'POST' && r.route.startsWith('/control-proyectos/asignar-horas/actividad/'));
-
-async function waitTop(page: Page, route: string, timeout = 20000): Promise<void> {
-  await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
-}
 
 beforeAll(async () => {
   service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
@@ -44,29 +34,6 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** A fresh phone: the project, its initial load, the foreman's log-in, the project-control module. */
-async function foremanInControl(page: Page): Promise<void> {
-  await page.goto(service.url);
-  await waitTop(page, 'proyecto');
-  await page.getByText('Seleccionar proyecto').click();
-  await page.locator('.unique-selector ion-item', { hasText: 'Parque Quelmira' }).click();
-  await page.locator('ion-modal.quelmira-sheet').waitFor({ state: 'detached' });
-  await page.getByText('Siguiente').click();
-  await waitTop(page, 'pantalla_carga');
-  await dialog(page, 'Datos sincronizados').waitFor({ timeout: 30000 });
-  await dialogButton(page, 'Datos sincronizados', 'OK').click();
-  await waitTop(page, 'login');
-  for (const [field, text] of [['rut', SAMPLE_FOREMAN.rut], ['password', SAMPLE_FOREMAN.password]] as const) {
-    const input = top(page).locator(`ion-input[data-field="${field}"] input`);
-    await input.click();
-    await input.pressSequentially(text);
-  }
-  await top(page).locator('.rounded-loading-button').click();
-  await waitTop(page, 'inicio');
-  await top(page).locator('.navigation-card-big', { hasText: 'Control de Proyectos' }).click();
-  await waitTop(page, 'inicio_control');
-}
-
 /** Ticks the workers, opens the hours dialog, types the hours (and overtime) and confirms both dialogs. */
 async function assign(page: Page, workers: readonly string[], hours: string, extra = false): Promise<void> {
   for (const w of workers) await top(page).locator('.rounded-checkbox-list-tile', { hasText: w }).click();
@@ -85,7 +52,7 @@ async function assign(page: Page, workers: readonly string[], hours: string, ext
 describe('a foreman gives hours, a photo and an observation to an activity', () => {
   it('from the activities list through the activity screen, online and offline', async () => {
     const { page } = browser;
-    await foremanInControl(page);
+    await intoControl(page, service);
 
     // The list: three activities, the count kept under a search; two share a code and fold under it.
     await top(page).locator('.navigation-card-big', { hasText: 'Actividades' }).click();

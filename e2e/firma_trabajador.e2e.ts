@@ -1,11 +1,8 @@
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_FORM_ANDAMIOS, SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { buildSecret, launchBrowser, type Browser } from './harness';
-
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
 
 let service: StandInService;
 let browser: Browser;

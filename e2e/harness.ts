@@ -1,13 +1,13 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { parseEnv } from '../src/utils/env';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
+import { serveStatic } from '../dev/service/static_files';
 
 export const DIST = resolve(import.meta.dirname, '..', 'dist');
 
@@ -18,20 +18,6 @@ export function buildSecret(): string {
   return token;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.pdf': 'application/pdf',
-};
-
 export interface AppServer {
   readonly url: string;
   /** Paths answered 404 whatever the build holds (for instance "/.env"). */
@@ -41,33 +27,17 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves the built application from dist/ on a free loopback port. */
+/** Serves the built application from dist/ on a free loopback port, without the service. */
 export async function startAppServer(): Promise<AppServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run "npx vite build" first');
   const missing = new Set<string>();
   const overrides = new Map<string, string>();
-  const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (missing.has(path)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const text = overrides.get(path);
-    if (text !== undefined) {
-      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
-      return;
-    }
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+  // The stand-in's own static files, so the tests and `npm start` serve the build alike.
+  const server: Server = createServer((req, res) => {
+    serveStatic(DIST, res, new URL(req.url ?? '/', 'http://app.local'), { missing, overrides }).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as { port: number }).port;

@@ -65,11 +65,6 @@ export interface WorkerContext {
   /** What the download of the reference tables calls outside its module. */
   readonly descarga: DescargaDeps;
   readonly bloqueoCheck: BloqueoCheck;
-  /**
-   * The worker's one map from a critical question's id (its `tiene_pregunta` row) to true while it is answered
-   * unfavourably. Created empty with the context and never replaced; emptied in place.
-   */
-  readonly listadoCritico: Map<number, boolean>;
 }
 
 /** The members a test or another build may give in place of the defaults. */
@@ -116,7 +111,6 @@ export function createWorkerContext(platform: Platform, options: WorkerContextOp
     permissionRequests: given.permissionRequests ?? new PermissionRequests(),
     descarga: given.descarga ?? DESCARGA_DEPS,
     bloqueoCheck: given.bloqueoCheck ?? noBloqueo,
-    listadoCritico: new Map(),
   };
   return ctx;
 }

@@ -9,6 +9,7 @@ import { devicePlatform } from './platform/device_platform';
 import { startUp } from './start_up';
 import { ScreenErrorBoundary } from './view/navigation/app_error_widget';
 import { temaApp } from './styles/global';
+import { describeError } from './utils/describe_error';
 
 function installErrorHandlers(): void {
   // Framework errors go to the debug console in their standard form; nothing else happens.
@@ -46,11 +47,12 @@ export async function main(): Promise<void> {
   setupIonicReact({ ...temaApp.ionic, hardwareBackButton: true, experimentalCloseWatcher: false });
   // Registering a listener keeps Android from leaving the app on its own; Ionic handles the press.
   CapacitorApp.addListener('backButton', () => undefined).catch(() => undefined);
-  const ctx = createWorkerContext(await devicePlatform(), { config: buildConfig(window.location.origin) });
+  const config = buildConfig(window.location.origin);
+  const ctx = createWorkerContext(await devicePlatform(config.appVersion), { config });
   await startUp(ctx, {
     installErrorHandlers,
     startShell,
-    report: (message, error) => console.error(`${message}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`),
+    report: (message, error) => console.error(`${message}: ${describeError(error)}`),
   });
 }
 

@@ -1,14 +1,23 @@
 import type { ReactNode } from 'react';
 import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type RouteArgs, type RouteName, type RouteWithArgs } from './constants/route_names';
+import { DocumentosList } from './view/document/documentos_list';
+import { DocumentosListTipo } from './view/document/documentos_list_tipo';
 import { VistaFormulario } from './view/formulario/vista_formulario';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
+import { ChangePasswordScreen } from './view/login/change_password_screen';
 import { SignInScreen } from './view/login/sign_in_screen';
 import { ActividadesList } from './view/control/actividades_list';
+import { CuadrillaScreen } from './view/control/cuadrilla_screen';
+import { RestriccionesList } from './view/control/restricciones_list';
 import { HomeControl } from './view/menu/home_control';
 import { HomeSSOMA } from './view/menu/home_ssoma';
 import { InicioMenu } from './view/menu/inicio_menu';
+import { OpcionesPage } from './view/menu/opciones_screen';
+import { PerfilScreen } from './view/menu/perfil_screen';
+import { UpdatePage } from './view/menu/update_page';
 import type { ScreenContext } from './view/navigation/screen_context';
+import { PantallaCambioProyecto } from './view/pantalla_carga_inicial/pantalla_cambio_proyecto';
 import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
 import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
 
@@ -75,8 +84,8 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   proyecto: () => <VistaProyecto />,
   pantalla_carga: () => <PantallaCarga />,
   login: () => <SignInScreen />,
-  cambiar_proyecto: interim('Cambiar proyecto'),
-  cambioclave: interim('Cambiar clave'),
+  cambiar_proyecto: () => <PantallaCambioProyecto />,
+  cambioclave: () => <ChangePasswordScreen />,
   inicio: idle(() => <InicioMenu />),
   inicio_ssoma: idle(() => <HomeSSOMA initialPage="inicio" />),
   inicio_formularios: idle(interim('Formularios')),
@@ -86,14 +95,20 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   formulario: idle((sc) => <VistaFormulario idFormulario={argsOf(sc, 'formulario').id} />),
   pdf_formulario: idle(withArgs('pdf_formulario', 'PDF del formulario')),
   documentos: idle(() => <HomeSSOMA initialPage="documentos" />),
-  'documentos/departamento': idle(withArgs('documentos/departamento', 'Documentos')),
-  'documentos/departamento/tipo': idle(withArgs('documentos/departamento/tipo', 'Documentos')),
+  'documentos/departamento': idle((sc) => {
+    const { departamento, idDepartamento } = argsOf(sc, 'documentos/departamento');
+    return <DocumentosListTipo departamento={departamento} idDepartamento={idDepartamento} />;
+  }),
+  'documentos/departamento/tipo': idle((sc) => {
+    const { tipo, idTipo, idDepartamento } = argsOf(sc, 'documentos/departamento/tipo');
+    return <DocumentosList tipo={tipo} idTipo={idTipo} idDepartamento={idDepartamento} />;
+  }),
   inicio_control: idle(() => <HomeControl initialPage="inicio" />),
-  cuadrillas: idle(interim('Cuadrillas')),
+  cuadrillas: idle(() => <CuadrillaScreen />),
   actividades: idle(() => <ActividadesList />),
-  restricciones: idle(interim('Restricciones')),
+  restricciones: idle(() => <RestriccionesList />),
   resumen_diario: idle(() => <HomeControl initialPage="reporte" />),
-  opciones: idle(interim('Opciones')),
-  perfil: idle(interim('Perfil')),
-  actualizar_app: interim('Actualizar aplicación'),
+  opciones: idle(() => <OpcionesPage />),
+  perfil: idle(() => <PerfilScreen />),
+  actualizar_app: () => <UpdatePage />,
 };

@@ -1,37 +1,16 @@
 import { deflateSync } from 'node:zlib';
+import { textPdf } from '../../src/platform/pdf_writer';
 
 /** Small but valid files for the sample project: one-page PDFs and solid-colour PNGs, made at start, not shipped. */
 
-function pdfString(text: string): string {
-  // Helvetica with WinAnsi covers Spanish letters; anything beyond Latin-1 becomes "?".
-  return Array.from(text, (ch) => (ch.charCodeAt(0) > 255 ? '?' : ch))
-    .join('')
-    .replace(/[\\()]/g, (c) => `\\${c}`);
+/** A one-page letter-size PDF showing the given lines. */
+export function minimalPdf(lines: readonly string[]): Uint8Array {
+  return textPdf([lines]);
 }
 
-/** A one-page letter-size PDF showing the given lines, with a correct cross-reference table. */
-export function minimalPdf(lines: readonly string[]): Uint8Array {
-  const text = lines
-    .map((line, i) => `BT /F1 ${i === 0 ? 18 : 12} Tf 72 ${720 - i * 24} Td (${pdfString(line)}) Tj ET`)
-    .join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-  ];
-  let out = '%PDF-1.4\n%\xE2\xE3\xCF\xD3\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new Uint8Array(Buffer.from(out, 'latin1'));
+/** A letter-size PDF of one page per entry, each showing its lines. */
+export function pdfDocument(pages: readonly (readonly string[])[]): Uint8Array {
+  return textPdf(pages);
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -1,11 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { answerApi, type Answer } from './api';
+import { serveStatic } from './static_files';
 import { flatHeaders, parseMultipart, type RecordedFile, type RecordedRequest } from './requests';
 import { createSampleProject, type SampleProject } from './sample_project';
+import { handleUpdates, UPDATES_PREFIX, type UpdatesSettings } from './updates';
 
 export type { RecordedFile, RecordedRequest } from './requests';
 
@@ -53,6 +54,8 @@ export interface StandInService {
   readonly requests: RecordedRequest[];
   /** The data the service holds; change it freely between requests. */
   readonly project: SampleProject;
+  /** How the packages under "/updates" are served (for the version the service reports), and the requests for them. */
+  readonly updates: UpdatesSettings;
   failRoute(matcher: RouteMatcher, mode: FailureMode): void;
   clearFailures(): void;
   close(): Promise<void>;
@@ -60,30 +63,6 @@ export interface StandInService {
 
 const API_PREFIX = '/api';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.gif': 'image/gif',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.env': 'text/plain; charset=utf-8',
-};
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -200,6 +179,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   const requests: RecordedRequest[] = [];
   const failures: ActiveFailure[] = [];
   const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
+  const updates: UpdatesSettings = { mode: 'entero', requests: [] };
 
   /** The request as known before its body: method, path, query, headers. */
   function head(req: IncomingMessage, url: URL): RecordedRequest {
@@ -316,43 +296,16 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
       send(res, { status: 404, json: { message: 'No encontrado' } });
       return;
     }
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(url.pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = resolve(join(staticRoot, decoded));
-    if (file !== staticRoot && !file.startsWith(staticRoot + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const info = await stat(file).catch(() => undefined);
-    if (info?.isDirectory()) file = join(file, 'index.html');
-    else if (!info?.isFile()) {
-      // A route of the single-page application gets the page; a missing asset (a name with an extension) a 404.
-      const ext = extname(decoded);
-      if (ext !== '' && ext !== '.html') {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
-        return;
-      }
-      file = join(staticRoot, 'index.html');
-    }
-    const bytes = await readFile(file).catch(() => undefined);
-    if (!bytes) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
-      return;
-    }
-    const name = file.slice(file.lastIndexOf(sep) + 1);
-    const type = name === '.env' ? CONTENT_TYPES['.env'] : (CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-cache' });
-    res.end(bytes);
+    await serveStatic(staticRoot, res, url);
   }
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://stand-in.local');
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+    if (url.pathname.startsWith(`${UPDATES_PREFIX}/`)) {
+      handleUpdates(req, res, url.pathname, project.versionAplicacion, updates);
+      return;
+    }
     (isApi ? handleApi(req, res, url) : handleStatic(res, url)).catch((e: unknown) => {
       if (!res.headersSent) send(res, { status: 500, json: { message: `Error interno: ${String(e)}` } });
       else res.destroy();
@@ -375,11 +328,13 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     port,
     requests,
     project,
+    updates,
     failRoute(matcher, mode) {
       failures.unshift({ matcher, mode, remaining: mode.times ?? Number.POSITIVE_INFINITY });
     },
     clearFailures() {
       failures.length = 0;
+      updates.mode = 'entero';
     },
     close() {
       return new Promise<void>((resolvePromise) => {

@@ -10,6 +10,7 @@ import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyn
 import * as IdbVfsModule from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
+import { describeError } from '../utils/describe_error';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -172,7 +173,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply = {
         id: req.id,
         ok: false,
-        message: e instanceof Error ? e.message : String(e),
+        message: describeError(e, { name: false }),
         code: typeof code === 'number' ? code : undefined,
       };
     }

@@ -6,6 +6,7 @@ import {
   type ServiceStartOptions,
   type WorkerToPage,
 } from './background_service_protocol';
+import { describeError } from '../utils/describe_error';
 
 /** How the host runs the background send service. */
 export interface BackgroundServiceConfig {
@@ -72,7 +73,7 @@ export function browserBackgroundService(platform: () => Platform, options: Brow
       const value: unknown = await (fn as (...a: unknown[]) => unknown).apply(target, args);
       reply({ type: 'reply', id, ok: true, value });
     } catch (e) {
-      reply({ type: 'reply', id, ok: false, message: e instanceof Error ? e.message : String(e) });
+      reply({ type: 'reply', id, ok: false, message: describeError(e, { name: false }) });
     }
   };
 

@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { describeError } from '../utils/describe_error';
 
 /** A picture the user picked or took. */
 export interface PickedImage {
@@ -73,7 +74,7 @@ export const capacitorImagePicker: ImagePickerPort = {
       if (!photo.base64String) return undefined;
       return { bytes: base64Bytes(photo.base64String), type: photo.format ? `image/${photo.format}` : undefined };
     } catch (e) {
-      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return undefined;
+      if (/cancel/i.test(describeError(e, { name: false }))) return undefined;
       throw e;
     }
   },

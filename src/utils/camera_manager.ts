@@ -1,5 +1,6 @@
 import type { CameraController, CameraDescription } from '../platform/camera';
 import type { Platform } from '../platform/platform';
+import { describeError } from './describe_error';
 
 /** What the camera holders need of a worker context. */
 export interface CameraDeps {
@@ -81,7 +82,7 @@ export class CameraManager extends FrontCameraHolder {
       if (this.cameras.length === 0) throw new Error('No cameras available on the device.');
       this.slot.adopt(ticket, await openFirstFront(this.deps, this.cameras));
     } catch (e) {
-      this.deps.log?.(`Camera initialization error: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.log?.(`Camera initialization error: ${describeError(e, { name: false })}`);
     }
   }
 }

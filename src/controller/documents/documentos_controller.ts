@@ -24,9 +24,29 @@ function filtros(departamento: number, tipo: number): { where: string; params: S
 
 /** The project's documents of a department (-1: all) and a type (0: all), as records (a row that does not fit raises). */
 export async function getDocumentos(ctx: Pick<WorkerContext, 'db'>, departamento: number, tipo: number): Promise<Documento[]> {
+  return (await filas(ctx, departamento, tipo)).map((r) => Documento.fromJson(r));
+}
+
+async function filas(ctx: Pick<WorkerContext, 'db'>, departamento: number, tipo: number) {
   const { where, params } = filtros(departamento, tipo);
   const db = await ctx.db.database;
-  return (await db.query(`SELECT documento.* FROM documento${where}`, params)).map((r) => Documento.fromJson(r));
+  return db.query(`SELECT documento.* FROM documento${where}`, params);
+}
+
+/**
+ * The documents of a list screen: like `getDocumentos`, but a row that cannot become a `Documento` (a missing name, a
+ * type that is not a number) is left out and logged, so one bad row does not hide the others.
+ */
+export async function getDocumentosLista(ctx: Pick<WorkerContext, 'db' | 'log'>, departamento: number, tipo: number): Promise<Documento[]> {
+  const out: Documento[] = [];
+  for (const row of await filas(ctx, departamento, tipo)) {
+    try {
+      out.push(Documento.fromJson(row));
+    } catch (e) {
+      ctx.log(`Documento omitido: ${String(e)}`);
+    }
+  }
+  return out;
 }
 
 /** How many documents `getDocumentos` would give for the same filters. */

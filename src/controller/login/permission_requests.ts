@@ -1,5 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { requestPermissions, type PermissionExplainer, type PermissionRequestOptions } from '../../utils/permission_util';
+import { describeError } from '../../utils/describe_error';
 
 type RequestFn = typeof requestPermissions;
 
@@ -47,7 +48,7 @@ export class PermissionRequests {
     const run = this.request(ctx, includeLocation, { ...options, explain: once })
       .then(
         () => undefined,
-        (e: unknown) => ctx.log(`Error al solicitar los permisos: ${e instanceof Error ? e.message : String(e)}`),
+        (e: unknown) => ctx.log(`Error al solicitar los permisos: ${describeError(e, { name: false })}`),
       )
       .finally(() => {
         if (this.running === run) {

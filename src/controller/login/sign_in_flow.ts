@@ -1,6 +1,7 @@
 import type { WorkerContext } from '../../app_context';
 import { isInternetReachable } from '../../utils/connectivity';
 import { esPrimeraConexion, login } from './login_controller';
+import { describeError } from '../../utils/describe_error';
 
 export const TITULO_CREDENCIALES_INCORRECTAS = 'Credenciales incorrectas';
 export const TITULO_ERROR_INICIO = 'No se pudo iniciar sesión';
@@ -28,7 +29,7 @@ export async function iniciarSesion(ctx: WorkerContext, rut: string, password: s
     if (error !== undefined) return { kind: 'rechazado', titulo: TITULO_CREDENCIALES_INCORRECTAS, mensaje: error };
     primera = await esPrimeraConexion(ctx, rut);
   } catch (e) {
-    ctx.log(`Error al iniciar sesión: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error al iniciar sesión: ${describeError(e, { name: false })}`);
     return { kind: 'rechazado', titulo: TITULO_ERROR_INICIO, mensaje: MENSAJE_ERROR_INICIO };
   }
   if (primera) return { kind: 'primera_conexion' };
@@ -36,12 +37,12 @@ export async function iniciarSesion(ctx: WorkerContext, rut: string, password: s
   try {
     if (await isInternetReachable(ctx)) await ctx.queue.sincronizarPorId(ctx, rut);
   } catch (e) {
-    ctx.log(`Error al enviar la cola del usuario: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error al enviar la cola del usuario: ${describeError(e, { name: false })}`);
   }
   try {
     await ctx.queue.startStopBackgroundService(ctx);
   } catch (e) {
-    ctx.log(`Error al iniciar el servicio en segundo plano: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error al iniciar el servicio en segundo plano: ${describeError(e, { name: false })}`);
   }
   return { kind: 'inicio' };
 }

@@ -2,6 +2,7 @@ import type { WorkerContext } from '../../app_context';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { ProyectoService } from '../proyecto/proyecto_service';
 import { getIdEspecialidadUsuario } from '../user/user_controller';
+import { describeError } from '../../utils/describe_error';
 
 /** What the holder reads its defaults with. */
 export type RespuestasDeps = Pick<WorkerContext, 'db' | 'prefs' | 'log'>;
@@ -59,7 +60,7 @@ export class RespuestasProvider extends ChangeNotifier {
 
   private iniciarLectura(): Promise<void> {
     return this._initialize().catch((e: unknown) => {
-      this.deps.log(`Error al leer el proyecto y la especialidad: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.log(`Error al leer el proyecto y la especialidad: ${describeError(e, { name: false })}`);
     });
   }
 

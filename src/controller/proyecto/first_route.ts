@@ -1,5 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import type { FirstRoute } from '../../constants/route_names';
+import { describeError } from '../../utils/describe_error';
 
 /** The start-up check: the worker's update check, then how many projects are selected (nothing when no row). */
 export async function isProyectoSelected(ctx: WorkerContext): Promise<number | undefined> {
@@ -15,7 +16,7 @@ export async function chooseFirstRoute(ctx: WorkerContext): Promise<FirstRoute> 
   try {
     first = (await isProyectoSelected(ctx)) === 0 ? 'proyecto' : 'pantalla_carga';
   } catch (e) {
-    ctx.log(`isProyectoSelected: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`isProyectoSelected: ${describeError(e, { name: false })}`);
     first = 'pantalla_carga';
   }
   return ctx.updates.actualizacionDisponible ? 'actualizar_app' : first;

@@ -1,7 +1,7 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
 import { HttpClientSingleton } from '../sincronizacion/http_client_singleton';
 import type { JsonValue } from '../sincronizacion/json_text';
+import { describeError } from '../../utils/describe_error';
 
 /** The three reference lists the project choice fetches, in the order it fetches them. */
 export type ListaReferencia = 'proyectos' | 'especialidades' | 'restricciones';
@@ -29,7 +29,7 @@ const NOMBRE: Readonly<Record<ListaReferencia, string>> = {
 };
 
 function urlOf(ctx: WorkerContext, lista: ListaReferencia): string {
-  const routes = ApiRoutes.of(ctx);
+  const routes = ctx.apiRoutes;
   switch (lista) {
     case 'proyectos':
       return routes.proyectos;
@@ -51,9 +51,9 @@ async function getLista(ctx: WorkerContext, lista: ListaReferencia): Promise<Lis
   };
   let answer: Awaited<ReturnType<HttpClientSingleton['get']>>;
   try {
-    answer = await HttpClientSingleton.of(ctx).get(urlOf(ctx, lista));
+    answer = await ctx.http.get(urlOf(ctx, lista));
   } catch (e) {
-    return fail(e instanceof Error ? `${e.name}: ${e.message}` : String(e), 'Intente de nuevo más tarde.');
+    return fail(describeError(e), 'Intente de nuevo más tarde.');
   }
   if (!answer.ok) return fail(answer.detail, answer.mensaje);
   if (!Array.isArray(answer.data)) return fail('"data" no es una lista', 'El servidor envió una respuesta no válida.');

@@ -24,12 +24,13 @@ import type { RowMap } from '../../models/record_fields';
 import { downloadCompressedDocumento, type DocumentoArchivo } from '../documents/documento_archivos';
 import { fetchAndCompressImage } from '../imagenes/image_cache';
 import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
-import { HttpClientSingleton, type HttpFailureKind } from './http_client_singleton';
+import { type HttpFailureKind } from './http_client_singleton';
 import { sincronizarFormularios, sincronizarHoras } from './sincronizacion';
 import { insertarPorLotes } from './insercion_por_lotes';
 import type { JsonValue } from './json_text';
 import type { TipoSincronizacion } from './tipo_sincronizacion';
 import { actualizarFecha, compararFecha, getVersionesJson, leerVersiones } from './versiones';
+import { describeError } from '../../utils/describe_error';
 
 /** The tables the service serves per project, each under its route. */
 export type TablaDescarga =
@@ -287,10 +288,6 @@ function tiposQueRetienen(tablas: readonly string[]): TipoSincronizacion[] {
   return [...new Set(tablas.flatMap((t) => PENDIENTES_QUE_RETIENEN[t] ?? []))];
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 interface TablaPreparada {
   readonly tabla: string;
   readonly manejador: AlgunManejador;
@@ -309,7 +306,7 @@ export async function descargarTabla(ctx: WorkerContext, version: VersionTabla):
   try {
     idProyecto = (await getProyectoSeleccionado(ctx)).id;
   } catch (e) {
-    return fallo(grupo, 'sin-proyecto', describe(e));
+    return fallo(grupo, 'sin-proyecto', describeError(e));
   }
   const tablas = expandirGrupo(grupo);
   const retienen = tiposQueRetienen(tablas);
@@ -325,15 +322,15 @@ export async function descargarTabla(ctx: WorkerContext, version: VersionTabla):
     try {
       await enviar(ctx);
     } catch (e) {
-      ctx.log(`Error al enviar ${que} pendientes: ${describe(e)}`);
+      ctx.log(`Error al enviar ${que} pendientes: ${describeError(e)}`);
     }
   }
   const db = await ctx.db.database;
   const esperando = await pendientes(db, retienen);
   if (esperando.length > 0) return fallo(grupo, 'pendientes', `Pendientes en la cola: ${esperando.join(', ')}`);
 
-  const rutas = _tablaARuta(ApiRoutes.of(ctx));
-  const client = HttpClientSingleton.of(ctx);
+  const rutas = _tablaARuta(ctx.apiRoutes);
+  const client = ctx.http;
   const pedidas: { readonly tabla: string; readonly manejador: AlgunManejador; readonly url: string }[] = [];
   for (const tabla of tablas) {
     const ruta = Object.prototype.hasOwnProperty.call(rutas, tabla) ? rutas[tabla as TablaDescarga] : undefined;
@@ -363,8 +360,8 @@ export async function descargarTabla(ctx: WorkerContext, version: VersionTabla):
     try {
       preparadas.push({ tabla: p.tabla, manejador: p.manejador, registros: p.manejador.leer(answer.data) });
     } catch (e) {
-      ctx.log(`Error al leer la tabla ${p.tabla}: ${describe(e)}`);
-      return fallo(grupo, 'formato', describe(e), { tabla: p.tabla });
+      ctx.log(`Error al leer la tabla ${p.tabla}: ${describeError(e)}`);
+      return fallo(grupo, 'formato', describeError(e), { tabla: p.tabla });
     }
   }
 
@@ -384,13 +381,13 @@ export async function descargarTabla(ctx: WorkerContext, version: VersionTabla):
     });
   } catch (e) {
     if (e instanceof GrupoRetenido) return fallo(grupo, 'pendientes', e.message);
-    ctx.log(`Error al guardar el grupo ${grupo}: ${describe(e)}`);
-    return fallo(grupo, 'base-de-datos', describe(e));
+    ctx.log(`Error al guardar el grupo ${grupo}: ${describeError(e)}`);
+    return fallo(grupo, 'base-de-datos', describeError(e));
   }
 
   const segundoPlano = Promise.all(
     preparadas.map((p) =>
-      p.manejador.despues?.(ctx, deps, p.registros)?.catch((e: unknown) => ctx.log(`Error después de guardar ${p.tabla}: ${describe(e)}`)),
+      p.manejador.despues?.(ctx, deps, p.registros)?.catch((e: unknown) => ctx.log(`Error después de guardar ${p.tabla}: ${describeError(e)}`)),
     ),
   ).then(() => undefined);
   return { ok: true, grupo, tablas: preparadas.map((p) => ({ tabla: p.tabla, filas: p.registros.length })), segundoPlano };
@@ -421,7 +418,7 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
   try {
     versiones = leerVersiones(json);
   } catch (e) {
-    return { ok: false, detalle: describe(e), mensaje: 'El servidor envió versiones con un formato inesperado.' };
+    return { ok: false, detalle: describeError(e), mensaje: 'El servidor envió versiones con un formato inesperado.' };
   }
   const descargados: string[] = [];
   const alDia: string[] = [];

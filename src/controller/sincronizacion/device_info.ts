@@ -1,5 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { encodeJson, real } from './json_text';
+import { describeError } from '../../utils/describe_error';
 
 /** How long a send waits for a position before it goes with the bare identifier. */
 export const POSITION_WAIT_MS = 10_000;
@@ -30,7 +31,7 @@ async function idPropio(ctx: WorkerContext): Promise<string | undefined> {
     await prefs.set(CLAVE_ID_DISPOSITIVO, nuevo);
     return (await prefs.get(CLAVE_ID_DISPOSITIVO)) || nuevo;
   } catch (e) {
-    ctx.log(`Failed to keep a device id: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Failed to keep a device id: ${describeError(e, { name: false })}`);
     return undefined;
   }
 }
@@ -44,7 +45,7 @@ async function idDispositivo(ctx: WorkerContext): Promise<string> {
   try {
     id = await ctx.platform.device.getId();
   } catch (e) {
-    ctx.log(`Failed to get device id: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Failed to get device id: ${describeError(e, { name: false })}`);
   }
   if (typeof id === 'string' && id.trim() !== '') return id;
   // Should the preferences fail too, an identifier made now still beats an empty one.
@@ -65,7 +66,7 @@ export async function getDeviceInfo(ctx: WorkerContext, waitMs = POSITION_WAIT_M
   const position = ctx.platform.geolocation.getCurrentPosition().then(
     (fix) => encodeJson([id, real(fix.latitude), real(fix.longitude), real(fix.accuracy)]),
     (e: unknown) => {
-      ctx.log(`Failed to get position: ${e instanceof Error ? e.message : String(e)}`);
+      ctx.log(`Failed to get position: ${describeError(e, { name: false })}`);
       return id;
     },
   );

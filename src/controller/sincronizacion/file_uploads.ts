@@ -1,7 +1,6 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
-import { HttpClientSingleton } from './http_client_singleton';
 import { isJsonObject } from './json_text';
+import { describeError } from '../../utils/describe_error';
 
 /** The three texts that differ between the uploads' error messages. */
 interface UploadMessages {
@@ -15,8 +14,6 @@ const FILE: UploadMessages = { status: 'Failed to upload file. Status: ', refuse
 const IMAGE: UploadMessages = { status: 'Failed to upload image. Status: ', refused: 'Failed to upload: ' };
 const SIGNATURE: UploadMessages = { status: 'Failed to upload signature. Status: ', refused: 'Failed to upload signature: ' };
 const PHOTO: UploadMessages = { status: 'Failed to upload photo. Status: ', refused: 'Failed to upload photo: ' };
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The MIME type the service is told for a local file, from its extension. */
 function typeOf(path: string): string {
@@ -40,7 +37,7 @@ function typeOf(path: string): string {
  */
 async function uploadFile(ctx: WorkerContext, url: string, path: string, messages: UploadMessages): Promise<string> {
   const data = await ctx.platform.files.read(path);
-  const answer = await HttpClientSingleton.of(ctx).postFile(url, { name: path, data, type: typeOf(path) });
+  const answer = await ctx.http.postFile(url, { name: path, data, type: typeOf(path) });
   if (!answer.ok) {
     if (answer.kind === 'status') throw new Error(`${messages.status}${answer.status}`);
     throw new Error(answer.detail);
@@ -58,19 +55,19 @@ async function sendPhoto(ctx: WorkerContext, url: string, path: string): Promise
   try {
     return await uploadFile(ctx, url, path, FILE);
   } catch (e) {
-    ctx.log(`Error sending photo: ${messageOf(e)}`);
-    throw new Error(`Error sending photo: ${messageOf(e)}`, { cause: e });
+    ctx.log(`Error sending photo: ${describeError(e, { name: false })}`);
+    throw new Error(`Error sending photo: ${describeError(e, { name: false })}`, { cause: e });
   }
 }
 
 /** Uploads the first-connection photo to "primera_conexion"; gives its `nombre_nube`. */
 export function sendFoto(ctx: WorkerContext, path: string): Promise<string> {
-  return sendPhoto(ctx, ApiRoutes.of(ctx).subirArchivo('primera_conexion'), path);
+  return sendPhoto(ctx, ctx.apiRoutes.subirArchivo('primera_conexion'), path);
 }
 
 /** Uploads an activity photo to the project-control upload route; gives its `nombre_nube`. */
 export function sendFotografia(ctx: WorkerContext, path: string): Promise<string> {
-  return sendPhoto(ctx, ApiRoutes.of(ctx).subirArchivoControl, path);
+  return sendPhoto(ctx, ctx.apiRoutes.subirArchivoControl, path);
 }
 
 /**
@@ -78,14 +75,14 @@ export function sendFotografia(ctx: WorkerContext, path: string): Promise<string
  * names in that order. Nothing is kept between attempts: a later attempt uploads the signature again.
  */
 export async function sendFirma(ctx: WorkerContext, firmaPath: string, fotoPath: string): Promise<readonly [string, string]> {
-  const url = ApiRoutes.of(ctx).subirArchivo('firmas');
+  const url = ctx.apiRoutes.subirArchivo('firmas');
   try {
     const firma = await uploadFile(ctx, url, firmaPath, SIGNATURE);
     const foto = await uploadFile(ctx, url, fotoPath, PHOTO);
     return [firma, foto];
   } catch (e) {
-    ctx.log(`Error uploading signature and photo: ${messageOf(e)}`);
-    throw new Error(`Failed to upload files: ${messageOf(e)}`, { cause: e });
+    ctx.log(`Error uploading signature and photo: ${describeError(e, { name: false })}`);
+    throw new Error(`Failed to upload files: ${describeError(e, { name: false })}`, { cause: e });
   }
 }
 
@@ -96,14 +93,14 @@ const EVIDENCIA_MAX_ATTEMPTS = 1;
 
 /** Uploads an evidence or corrective-evidence photo to "evidencias"; gives its `nombre_nube`. */
 export async function sendEvidencia(ctx: WorkerContext, path: string): Promise<string> {
-  const url = ApiRoutes.of(ctx).subirArchivo('evidencias');
+  const url = ctx.apiRoutes.subirArchivo('evidencias');
   let lastError: unknown;
   for (let attempt = 1; attempt <= EVIDENCIA_MAX_ATTEMPTS; attempt++) {
     try {
       return await uploadFile(ctx, url, path, IMAGE);
     } catch (e) {
       lastError = e;
-      ctx.log(`Error uploading image (attempt ${attempt}): ${messageOf(e)}`);
+      ctx.log(`Error uploading image (attempt ${attempt}): ${describeError(e, { name: false })}`);
       await new Promise((r) => setTimeout(r, EVIDENCIA_RETRY_PAUSE_MS));
     }
   }

@@ -1,5 +1,6 @@
 import type { DebugLog, WorkerContext } from '../../app_context';
 import type { TransferLimits } from '../../constants/config';
+import { describeError } from '../../utils/describe_error';
 import { encodeJson, isJsonObject, type JsonBody, type JsonValue } from './json_text';
 
 /** The reachability probe answers "not reachable" when the service takes longer than this. */
@@ -101,14 +102,8 @@ function failure(kind: HttpFailureKind, detail: string, status?: number): HttpFa
   return { ok: false, kind, status, detail, mensaje: MENSAJES[kind] };
 }
 
-function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    const causeText = cause instanceof Error ? `: ${cause.message}` : '';
-    return `${error.name}: ${error.message}${causeText}`;
-  }
-  return String(error);
-}
+/** A transport fault with what caused it (fetch reports the network's reason as the cause). */
+const describeTransport = (error: unknown) => describeError(error, { cause: true });
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
@@ -296,11 +291,6 @@ export class HttpClientSingleton {
     this.limits = limits;
   }
 
-  /** The worker's client (its context's `http`), made at its first use. Throws while the environment lacks the credential. */
-  static of(ctx: Pick<WorkerContext, 'http'>): HttpClientSingleton {
-    return ctx.http;
-  }
-
   /** A new client for the worker; `createWorkerContext` makes one per worker. Throws while the credential is missing. */
   static forWorker(ctx: Pick<WorkerContext, 'env' | 'log' | 'apiRoutes' | 'config'>): HttpClientSingleton {
     return HttpClientSingleton._internal(ctx);
@@ -346,7 +336,7 @@ export class HttpClientSingleton {
       ? failure('timeout', guard.expired)
       : isTimeout(error)
         ? failure('timeout', `Sin respuesta en ${timeoutMs} ms`)
-        : failure('transport', describeError(error));
+        : failure('transport', describeTransport(error));
     this.log(`Error: ${result.detail}`);
     return result;
   }
@@ -509,9 +499,9 @@ export class HttpClientSingleton {
 /** The worker's reachability probe (see `HttpClientSingleton.isServerAvailable`). Never throws. */
 export async function isServerAvailable(ctx: WorkerContext, timeoutMs = SERVER_PROBE_TIMEOUT_MS): Promise<boolean> {
   try {
-    return await HttpClientSingleton.of(ctx).isServerAvailable(timeoutMs);
+    return await ctx.http.isServerAvailable(timeoutMs);
   } catch (error) {
-    ctx.log(`Error: ${describeError(error)}`);
+    ctx.log(`Error: ${describeTransport(error)}`);
     return false;
   }
 }

@@ -8,6 +8,7 @@ import { getDeviceInfo } from './device_info';
 import { sendEvidencia, sendFirma, sendFotografia, sendFoto } from './file_uploads';
 import { inOrder, isJsonObject, memberNames, real, type JsonBody, type JsonBodyValue, type JsonReal } from './json_text';
 import { TIPOS_SINCRONIZACION, type TipoSincronizacion } from './tipo_sincronizacion';
+import { describeError } from '../../utils/describe_error';
 
 /** The message every failed assembly is raised with; the queue entry then stays for the next sender. */
 export const ASSEMBLY_FAILED = 'Failed to assemble data';
@@ -474,7 +475,7 @@ export async function getDatosBD(ctx: WorkerContext, key: string, kind: TipoSinc
       guardadas = Number(count?.n ?? 0);
     }
   } catch (e) {
-    ctx.log(`Error al ejecutar la consulta: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error al ejecutar la consulta: ${describeError(e, { name: false })}`);
     return [];
   }
   if (rows.length < guardadas) throw new RespuestasIncompletasError(key, kind, rows.length, guardadas);
@@ -493,7 +494,7 @@ export async function assembleData(ctx: WorkerContext, kind: TipoSincronizacion,
     if (!registro) throw desconocido(kind);
     return await registro.ensamblar(ctx, rows.map((row) => readFields(kind, row)));
   } catch (e) {
-    ctx.log(`Error assembling data: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error assembling data: ${describeError(e, { name: false })}`);
     throw new Error(ASSEMBLY_FAILED, { cause: e });
   }
 }

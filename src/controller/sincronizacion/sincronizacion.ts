@@ -4,6 +4,7 @@ import type { ApiAnswer } from './http_client_singleton';
 import { isJsonObject, type JsonBody } from './json_text';
 import { GRUPO_SINCRONIZACION, assembleData, getDatosBD, requestRouteFor, type RequestRoute } from './request_assembly';
 import { TIPOS_SINCRONIZACION, isTipoSincronizacion, type TipoSincronizacion } from './tipo_sincronizacion';
+import { describeError } from '../../utils/describe_error';
 
 /**
  * A send that neither answers nor fails must give up long before its lock counts as abandoned (2 minutes), or a
@@ -43,10 +44,6 @@ function assembler(ctx: WorkerContext): RequestAssembler {
   return ctx.senderSettings.assembler ?? REAL_ASSEMBLER;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 // ---- the queue ----
 
 /**
@@ -59,7 +56,7 @@ export async function setPorSincronizar(ctx: WorkerContext, key: string, kind: T
     const db = on ?? (await ctx.db.database);
     return await db.insert('INSERT INTO sincronizacion (id_tabla, tipo) VALUES (?, ?)', [key, kind]);
   } catch (e) {
-    ctx.log(`Error inserting into sincronizacion table: ${describe(e)}`);
+    ctx.log(`Error inserting into sincronizacion table: ${describeError(e)}`);
     throw e;
   }
 }
@@ -70,7 +67,7 @@ export async function eliminarPorSincronizar(ctx: WorkerContext, key: string, ki
     const db = on ?? (await ctx.db.database);
     await db.execute('DELETE FROM sincronizacion WHERE id_tabla = ? AND tipo = ?', [key, kind]);
   } catch (e) {
-    ctx.log(`Error deleting from sincronizacion table: ${describe(e)}`);
+    ctx.log(`Error deleting from sincronizacion table: ${describeError(e)}`);
     throw e;
   }
 }
@@ -98,7 +95,7 @@ async function eliminarEntradas(ctx: WorkerContext, db: SqlConnection, ids: read
       await db.execute(`DELETE FROM sincronizacion WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
     }
   } catch (e) {
-    ctx.log(`Error deleting from sincronizacion table: ${describe(e)}`);
+    ctx.log(`Error deleting from sincronizacion table: ${describeError(e)}`);
     throw e;
   }
 }
@@ -134,7 +131,7 @@ export async function sincronizarPorId(ctx: WorkerContext, id: string): Promise<
     db = await ctx.db.database;
     taken = await tomarLock(db, id);
   } catch (e) {
-    ctx.log(`Error in transaction: ${describe(e)}`);
+    ctx.log(`Error in transaction: ${describeError(e)}`);
     return undefined;
   }
   if (!taken) return undefined;
@@ -147,7 +144,7 @@ export async function sincronizarPorId(ctx: WorkerContext, id: string): Promise<
     if (held === undefined) return;
     db.execute('UPDATE lock SET fecha = CURRENT_TIMESTAMP WHERE id = ?', [held]).catch((e: unknown) => {
       // The connection is gone (the worker is ending): the lock then ages out as an abandoned one.
-      ctx.log(`Error refreshing lock: ${describe(e)}`);
+      ctx.log(`Error refreshing lock: ${describeError(e)}`);
     });
   }, ctx.senderSettings.lockRefreshMs);
   try {
@@ -171,13 +168,13 @@ export async function sincronizarPorId(ctx: WorkerContext, id: string): Promise<
       }
     }
   } catch (e) {
-    ctx.log(`Error in transaction: ${describe(e)}`);
+    ctx.log(`Error in transaction: ${describeError(e)}`);
   } finally {
     clearInterval(refresh);
     try {
       if (held !== undefined) await db.execute('DELETE FROM lock WHERE id = ?', [held]);
     } catch (e) {
-      ctx.log(`Error in transaction: ${describe(e)}`);
+      ctx.log(`Error in transaction: ${describeError(e)}`);
     }
   }
   return carried;
@@ -194,20 +191,20 @@ export async function sincronizarAPI(ctx: WorkerContext, id: string, tipo: TipoS
     entradas = await entradasDe(await ctx.db.database, id, tipo);
     rows = await asm.getDatosBD(ctx, id, tipo);
   } catch (e) {
-    ctx.log(`Error al obtener los datos: ${describe(e)}`);
+    ctx.log(`Error al obtener los datos: ${describeError(e)}`);
     return undefined;
   }
   let body: JsonBody;
   try {
     body = await asm.assembleData(ctx, tipo, rows);
   } catch (e) {
-    ctx.log(`Error al ensamblar los datos: ${describe(e)}`);
+    ctx.log(`Error al ensamblar los datos: ${describeError(e)}`);
     return undefined;
   }
   try {
     return await postAPI(ctx, id, tipo, body, entradas);
   } catch (e) {
-    ctx.log(`Error al enviar datos: ${describe(e)}`);
+    ctx.log(`Error al enviar datos: ${describeError(e)}`);
     return undefined;
   }
 }
@@ -274,7 +271,7 @@ export async function postAPI(
     await eliminarEntradas(ctx, db, entries);
     return undefined;
   } catch (e) {
-    ctx.log(`Error assembling data: ${describe(e)}`);
+    ctx.log(`Error assembling data: ${describeError(e)}`);
     throw new Error('Failed to assemble data');
   }
 }
@@ -329,7 +326,7 @@ async function sincronizarClavesDe(ctx: WorkerContext, tipos: readonly TipoSincr
       tipos,
     );
   } catch (e) {
-    ctx.log(`Error in transaction: ${describe(e)}`);
+    ctx.log(`Error in transaction: ${describeError(e)}`);
     return;
   }
   for (const row of rows) await sincronizarPorId(ctx, String(row.id_tabla));

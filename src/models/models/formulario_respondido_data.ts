@@ -1,5 +1,6 @@
 import { readFields } from '../record_fields';
 import { SubseccionData } from './subseccion_data';
+import { describeError } from '../../utils/describe_error';
 
 /** One responded form with its stored answers. */
 export interface FormularioRespondidoData {
@@ -28,7 +29,7 @@ export const FormularioRespondidoData = {
         subsecciones: f.list('subsecciones').map((s) => SubseccionData.fromJson(s)),
       };
     } catch (e) {
-      log(`Error parsing Form: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Error parsing Form: ${describeError(e, { name: false })}`);
       throw e;
     }
   },

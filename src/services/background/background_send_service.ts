@@ -4,6 +4,7 @@ import type { BackgroundServiceConfig } from '../../platform/background_service'
 import type { LocalNotification, NotificationChannel } from '../../platform/notifications';
 import { formatLocalIso } from '../../utils/clock';
 import { isInternetReachable } from '../../utils/connectivity';
+import { describeError } from '../../utils/describe_error';
 
 export const SERVICE_NOTIFICATION_ID = 888;
 export const SERVICE_TITLE = 'Quelmira ejecutandose en segundo plano';
@@ -42,10 +43,6 @@ export const SERVICE_CONFIG: BackgroundServiceConfig = {
   isForegroundMode: true,
 };
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /**
  * One pass over the whole queue: true when the queue is empty or every key was tried (whatever the sends gave),
  * false when there is no network or the queue cannot be read, so the service tries again at its next tick.
@@ -55,7 +52,7 @@ export async function sincronizacionesAPI(ctx: WorkerContext, options: { readonl
   try {
     ids = await getIdsPorSincronizar(ctx);
   } catch (e) {
-    ctx.log(`Error al leer la cola de sincronización: ${describe(e)}`);
+    ctx.log(`Error al leer la cola de sincronización: ${describeError(e)}`);
     return false;
   }
   if (!ids || ids.length === 0) return true;
@@ -79,14 +76,14 @@ export async function stopService(ctx: WorkerContext, handle: StoppableService):
   try {
     await ctx.platform.notifications.cancel(SERVICE_NOTIFICATION_ID);
   } catch (e) {
-    ctx.log(`Error stopping background service: ${describe(e)}`);
+    ctx.log(`Error stopping background service: ${describeError(e)}`);
   }
   // Asked even when the notification stayed: a service that ended its timer but not itself would count as running,
   // so no later start would give it a new one.
   try {
     await handle.stop();
   } catch (e) {
-    ctx.log(`Error stopping background service: ${describe(e)}`);
+    ctx.log(`Error stopping background service: ${describeError(e)}`);
   }
 }
 
@@ -102,7 +99,7 @@ async function markEntriesWait(ctx: WorkerContext, wait: boolean): Promise<void>
     await ctx.platform.preferences.set(ENTRIES_WAIT_KEY, wait ? 'true' : 'false');
   } catch (e) {
     // Only the reminder after a reboot depends on it; the service starts or stops all the same.
-    ctx.log(`Error saving the queue mark: ${describe(e)}`);
+    ctx.log(`Error saving the queue mark: ${describeError(e)}`);
   }
 }
 
@@ -116,7 +113,7 @@ export async function startStopBackgroundService(ctx: WorkerContext): Promise<vo
     else await initializeService(ctx);
   } catch (e) {
     // Screens start this without waiting for it; the service keeps whatever state it had.
-    ctx.log(`Error starting background service: ${describe(e)}`);
+    ctx.log(`Error starting background service: ${describeError(e)}`);
   }
 }
 
@@ -172,7 +169,7 @@ export class BackgroundSendService {
       try {
         await this.ctx.platform.notifications.show(SERVICE_NOTIFICATION);
       } catch (e) {
-        this.ctx.log(`Error showing background notification: ${describe(e)}`);
+        this.ctx.log(`Error showing background notification: ${describeError(e)}`);
       }
     }
     this.ctx.log(`Function executed at: ${formatLocalIso(this.ctx.clock.now())}`);
@@ -197,7 +194,7 @@ export class BackgroundSendService {
     try {
       await this.instance.stop();
     } catch (e) {
-      this.ctx.log(`Error stopping background service: ${describe(e)}`);
+      this.ctx.log(`Error stopping background service: ${describeError(e)}`);
     }
   }
 }

@@ -9,6 +9,7 @@ import { browserDatabaseHost } from '../../platform/database_host_browser';
 import type { Platform } from '../../platform/platform';
 import { onStart, type BackgroundSendService, type ServiceInstance } from './background_send_service';
 import { coversBorrowedPorts, relayPorts, type PageToWorker, type ServiceStartOptions, type WorkerToPage } from '../../platform/background_service_protocol';
+import { describeError } from '../../utils/describe_error';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,10 +20,6 @@ let ctx: WorkerContext | undefined;
 let service: BackgroundSendService | undefined;
 let shuttingDown = false;
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /** Lets a running pass finish, closes the connection, tells the page, and ends the worker. */
 async function shutDown(): Promise<void> {
   if (shuttingDown) return;
@@ -32,7 +29,7 @@ async function shutDown(): Promise<void> {
     await service?.idle();
     await ctx?.db.close();
   } catch (e) {
-    console.debug(`Error stopping background service: ${describe(e)}`);
+    console.debug(`Error stopping background service: ${describeError(e)}`);
   }
   post({ type: 'stopped' });
   self.close();
@@ -73,13 +70,13 @@ async function start(options: ServiceStartOptions): Promise<void> {
       backgroundService: selfHandle,
     };
     ctx = createWorkerContext(platform, { config: buildConfig(self.location.origin) });
-    await ctx.prefs.init().catch((e: unknown) => console.debug(`Error loading preferences: ${describe(e)}`));
+    await ctx.prefs.init().catch((e: unknown) => console.debug(`Error loading preferences: ${describeError(e)}`));
     // Opened now, so a service that reported ready can work without fetching anything more.
     await ctx.db.database;
     service = await onStart(ctx, instance, options.intervalMs);
     post({ type: 'ready' });
   } catch (e) {
-    post({ type: 'failed', message: describe(e) });
+    post({ type: 'failed', message: describeError(e) });
     await ctx?.db.close().catch(() => undefined);
     self.close();
   }

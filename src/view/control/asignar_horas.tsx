@@ -39,7 +39,7 @@ export class HorasForm extends ChangeNotifier {
   }
 }
 
-function HorasInput({ form, mensaje }: { form: HorasForm; mensaje: string }) {
+export function HorasInput({ form, mensaje }: { form: HorasForm; mensaje: string }) {
   useSyncExternalStore(
     (cb) => form.addListener(cb),
     () => form.snapshot,

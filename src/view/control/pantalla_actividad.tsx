@@ -6,10 +6,9 @@ import type { DialogHandle } from '../widgets/dialog_host';
 import { SmallWidgets } from '../widgets/small_widgets';
 import { showToast, type ControlToasts } from './widgets/control_toasts';
 
-/** What the activity screen's dialogs and sheets need of it. */
-export interface PantallaActividad {
+/** What a project-control screen's dialogs and sheets need of it. */
+export interface PantallaControl {
   readonly sc: ScreenContext;
-  readonly actividad: TrisemanalTieneActividad;
   readonly toasts: ControlToasts;
   /** Whether the screen is still mounted. */
   isShown(): boolean;
@@ -17,6 +16,11 @@ export interface PantallaActividad {
   reload(): Promise<void>;
   /** Set while a write runs: a confirming button acts once. */
   readonly busy: { current: boolean };
+}
+
+/** What the activity screen's dialogs and sheets need of it. */
+export interface PantallaActividad extends PantallaControl {
+  readonly actividad: TrisemanalTieneActividad;
 }
 
 export interface Retroalimentacion {
@@ -34,7 +38,7 @@ export interface Retroalimentacion {
  * The write itself never depends on the screen: it completes whether or not the screen is still shown. Gives whether
  * the write went through (false as well when another write of the screen was still running).
  */
-export async function escribirDesdePantalla(p: PantallaActividad, run: () => Promise<ResultadoControl>, f: Retroalimentacion): Promise<boolean> {
+export async function escribirDesdePantalla(p: PantallaControl, run: () => Promise<ResultadoControl>, f: Retroalimentacion): Promise<boolean> {
   if (p.busy.current) return false;
   p.busy.current = true;
   const spinner = p.isShown() ? SmallWidgets.loadingDialog(p.sc) : undefined;

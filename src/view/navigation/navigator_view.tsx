@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { WorkerContext } from '../../app_context';
 import { ScreenErrorBoundary } from './app_error_widget';
+import { listenBackButton } from './back_button';
 import type { Navigator, RouteEntry } from './navigator';
 import type { Providers } from '../../controller/providers/providers';
 import type { DialogHostApi } from '../widgets/dialog_host';
@@ -9,8 +10,6 @@ import { ScreenContextReact, type ScreenContext } from './screen_context';
 
 /** Ionic's back-button handlers run by priority; the dialog host bids higher while a dialog is open, so it is served first. */
 export const NAVIGATOR_BACK_PRIORITY = 0;
-
-type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<unknown>): void }>;
 
 function RouteContent({ screenContext, build }: { screenContext: ScreenContext; build: (sc: ScreenContext) => ReactNode }) {
   return <>{build(screenContext)}</>;
@@ -51,15 +50,15 @@ export function NavigatorView({ app, navigator, providers, dialogs, routes, onEx
     () => navigator.snapshot,
   );
 
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      (ev as IonBackButtonEvent).detail.register(NAVIGATOR_BACK_PRIORITY, () => {
-        if (!navigator.pop()) onExit?.();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator, onExit]);
+  useEffect(
+    () =>
+      listenBackButton((ev) =>
+        ev.detail.register(NAVIGATOR_BACK_PRIORITY, () => {
+          if (!navigator.pop()) onExit?.();
+        }),
+      ),
+    [navigator, onExit],
+  );
 
   const contexts = useMemo(() => new Map<number, ScreenContext>(), []);
   const stack = navigator.stack;

@@ -7,12 +7,9 @@ import { ConfirmCancelDialog } from '../widgets/confirm_cancel_dialog';
 import { SmallWidgets } from '../widgets/small_widgets';
 import { CargaInfo } from './sincronizando_widget';
 import { PantallaSetUp, _showLoadingAndRedirect, useSigueMostrada } from './set_up_screen';
+import { describeError } from '../../utils/describe_error';
 
 type ProyectoCargado = { readonly ok: true; readonly proyecto: Proyecto } | { readonly ok: false };
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** Keeps the line breaks of a dialog message. */
 function Mensaje({ texto }: { texto: string }) {
@@ -33,14 +30,14 @@ export function PantallaCarga() {
     traerProyecto(app).then(
       (p) => live && setProyecto({ ok: true, proyecto: p }),
       (e: unknown) => {
-        app.log(`Error al leer el proyecto seleccionado: ${describe(e)}`);
+        app.log(`Error al leer el proyecto seleccionado: ${describeError(e)}`);
         if (live) setProyecto({ ok: false });
       },
     );
     descargarJson(app)
       .catch((e: unknown): ResultadoCarga => {
-        app.log(`Error en la carga inicial: ${describe(e)}`);
-        return { ok: false, motivo: 'servicio', detalle: describe(e) };
+        app.log(`Error en la carga inicial: ${describeError(e)}`);
+        return { ok: false, motivo: 'servicio', detalle: describeError(e) };
       })
       .then((r) => live && setDescargado(r));
     return () => {

@@ -11,15 +11,12 @@ import { SmallWidgets } from '../widgets/small_widgets';
 import { showUniqueSelector } from '../widgets/unique_selector';
 import { CargaInfo } from './sincronizando_widget';
 import { PantallaSetUp, _showLoadingAndRedirect, useSigueMostrada } from './set_up_screen';
+import { describeError } from '../../utils/describe_error';
 
 /** What the load came to: the response, or a fault while storing (a raise of the load). */
 type Descargado = ProyectoResponse | { readonly ok: false; readonly motivo: 'falla'; readonly mensaje: string };
 
 const MENSAJE_SIN_CONEXION = 'Por favor revise su conexión a internet e intente de nuevo';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** Route "proyecto": fetches the projects, lets the user pick one and confirms it. Nothing is selected before "Siguiente". */
 export function VistaProyecto() {
@@ -35,7 +32,7 @@ export function VistaProyecto() {
     let live = true;
     ProyectoService.transformarJson(app)
       .catch((e: unknown): Descargado => {
-        app.log(`Error al cargar los proyectos: ${describe(e)}`);
+        app.log(`Error al cargar los proyectos: ${describeError(e)}`);
         return { ok: false, motivo: 'falla', mensaje: 'No se pudo guardar la información en el teléfono. Intente de nuevo.' };
       })
       .then((r) => {
@@ -89,7 +86,7 @@ export function VistaProyecto() {
       }
       mensaje = r.mensaje;
     } catch (e) {
-      app.log(`Error al seleccionar el proyecto: ${describe(e)}`);
+      app.log(`Error al seleccionar el proyecto: ${describeError(e)}`);
       mensaje = 'No se pudo guardar el proyecto elegido. Intente de nuevo.';
     }
     if (!sigueMostrada()) return;

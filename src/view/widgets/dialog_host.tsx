@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { listenBackButton } from '../navigation/back_button';
 
 /** One open overlay, as the code that opened it sees it. */
 export interface DialogHandle {
@@ -60,8 +61,6 @@ export function hostOf(target: DialogTarget): DialogHostApi {
 
 /** Ionic's back-button priorities: overlays that may be closed take 100; the navigator takes 0. */
 export const DIALOG_BACK_PRIORITY = 99;
-
-type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<unknown>): void }>;
 
 /**
  * The overlays of one application shell. It is a plain object, made by the shell (or a test) and handed down through
@@ -124,7 +123,7 @@ export class OverlayStack extends ChangeNotifier implements DialogHostApi {
   }
 
   /** Called by the view once the overlay has left the screen (or was never shown). */
-  _removed(id: number): void {
+  markRemoved(id: number): void {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return;
     entry.closing = true;
@@ -167,7 +166,7 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
     if (dismissing.current) return;
     const el = ref.current;
     if (!el) {
-      stack._removed(entry.id);
+      stack.markRemoved(entry.id);
       return;
     }
     dismissing.current = true;
@@ -204,7 +203,7 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
       }}
       // Ionic React first empties the overlay on its own render; unmounting it in the same pass makes React remove a
       // node Ionic has already moved, so the entry leaves on the next turn.
-      onDidDismiss={() => setTimeout(() => stack._removed(entry.id), 0)}
+      onDidDismiss={() => setTimeout(() => stack.markRemoved(entry.id), 0)}
     >
       <CurrentDialogContext.Provider value={entry.handle}>{options.render(entry.handle)}</CurrentDialogContext.Provider>
     </IonModal>
@@ -229,16 +228,16 @@ export function DialogHost({ stack: given, children }: DialogHostProps) {
     () => stack.snapshot,
   );
 
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (!stack.hasOpenOverlay()) return;
-      (ev as IonBackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => {
-        // Swallowed: an overlay that may be closed has already registered its own, higher handler.
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [stack]);
+  useEffect(
+    () =>
+      listenBackButton((ev) => {
+        if (!stack.hasOpenOverlay()) return;
+        ev.detail.register(DIALOG_BACK_PRIORITY, () => {
+          // Swallowed: an overlay that may be closed has already registered its own, higher handler.
+        });
+      }),
+    [stack],
+  );
 
   return (
     <DialogHostContext.Provider value={stack}>

@@ -96,8 +96,9 @@ function textoDe(tipo: TipoSeccion, item: ItemSeccion): string {
   if (tipo === 'fotografia') return `Fotografía ${(item as Fotografia).id}`;
   if ('id_p6' in item) return `${item.id_p6} - ${item.nombre}`;
   if ('id_restriccion' in item) {
-    const r = item as HoraRestriccion & { readonly usuario?: { nombre_1?: string; apellido_1?: string } };
-    return r.usuario ? nombreCompleto(r.usuario) : '';
+    // A row whose person is not among the local users is named by the id it holds.
+    const r = item as HoraRestriccion;
+    return r.trabajador ? nombreCompleto(r.trabajador) : `Usuario ${r.id_usuario ?? ''}`;
   }
   return nombreCompleto(item as User | UserIncomplete);
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getProyectoSeleccionado } from '../../../controller/proyecto/proyecto_controller';
 import { TextStyles } from '../../../styles/text_styles';
 import { useScreenContext } from '../../navigation/screen_context';
+import { describeError } from '../../../utils/describe_error';
 
 type Estado = { readonly kind: 'cargando' } | { readonly kind: 'listo'; readonly alias: string } | { readonly kind: 'error' };
 
@@ -27,7 +28,7 @@ export function ProyectoSeleccionadoText() {
       },
       (e: unknown) => {
         if (mine !== generation.current) return;
-        app.log(`Error al cargar el proyecto: ${e instanceof Error ? e.message : String(e)}`);
+        app.log(`Error al cargar el proyecto: ${describeError(e, { name: false })}`);
         ownUpdate.current = true;
         setEstado({ kind: 'error' });
       },

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
+import { listenBackButton } from '../../navigation/back_button';
 import { useScreenContext, type ScreenContext } from '../../navigation/screen_context';
 
 /** Above the navigator (0), below the overlays that may be closed (100). */
 const SCREEN_BACK_PRIORITY = 10;
-
-type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void | Promise<unknown>): void }>;
 
 /** Whether the screen's route is the one on top of its navigator. */
 export function isShown(sc: ScreenContext): boolean {
@@ -21,12 +20,11 @@ export function useOnBack(action: () => void): void {
   const sc = useScreenContext();
   const latest = useRef(action);
   latest.current = action;
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (!isShown(sc)) return;
-      (ev as IonBackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => latest.current());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [sc]);
+  useEffect(
+    () =>
+      listenBackButton((ev) => {
+        if (isShown(sc)) ev.detail.register(SCREEN_BACK_PRIORITY, () => latest.current());
+      }),
+    [sc],
+  );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { TextStyles } from '../../../styles/text_styles';
 import { useScreenContext } from '../../navigation/screen_context';
+import { describeError } from '../../../utils/describe_error';
 
 /** "Versión: " and the installed version, once the platform has told it. */
 export function VersionText() {
@@ -8,9 +9,9 @@ export function VersionText() {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    Promise.resolve(app.config.appVersion).then(
+    app.platform.appInfo.version().then(
       (v) => live && setVersion(v),
-      (e: unknown) => app.log(`Error al leer la versión instalada: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => app.log(`Error al leer la versión instalada: ${describeError(e, { name: false })}`),
     );
     return () => {
       live = false;

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core';
+import { SAMPLE_PROJECT_ID } from '../dev/service/sample_project';
+import type { StandInService } from '../dev/service/stand_in_service';
+
+/** The test page that opens the shell at any route (e2e/probe/pantalla.tsx), as seen from the test. */
+type Pantalla = {
+  seed(statements: [string, unknown[]][]): Promise<void>;
+  writeFile(path: string, base64: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  open(user: { rut: string; id: number }, route: string, args?: unknown): Promise<void>;
+  push(route: string, args?: unknown): void;
+};
+
+export const top = (page: Page) => page.locator('[data-route-top="true"]');
+
+export async function waitTop(page: Page, route: string, timeout = 20000): Promise<void> {
+  await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
+}
+
+declare const window: Window & { pantalla: Pantalla };
+
+/** The test page's calls, run in the page. */
+export const pantallaDe = (page: Page) => ({
+  seed: (statements: [string, unknown[]][]) => page.evaluate((s) => window.pantalla.seed(s), statements),
+  writeFile: (path: string, bytes: Uint8Array) => page.evaluate(([p, d]) => window.pantalla.writeFile(p, d), [path, Buffer.from(bytes).toString('base64')] as const),
+  exists: (path: string) => page.evaluate((p) => window.pantalla.exists(p), path),
+  open: (user: { rut: string; id: number }, route: string, args?: unknown) => page.evaluate(([u, r, a]) => window.pantalla.open(u, r, a), [user, route, args] as const),
+  push: (route: string, args?: unknown) => page.evaluate(([r, a]) => window.pantalla.push(r, a), [route, args] as const),
+});
+
+async function load(page: Page, service: StandInService): Promise<void> {
+  await page.goto(`${service.url}/e2e/probe/pantalla.html`);
+  await page.waitForFunction(() => document.title === 'pantalla ready');
+}
+
+const TABLES = ['proyecto', 'usuario', 'documento', 'formulario'] as const;
+
+/** The sample project chosen, its users, documents and forms, as the initial load stores them. */
+export async function seedProject(page: Page, service: StandInService): Promise<void> {
+  const tablas = service.project.tablas.get(SAMPLE_PROJECT_ID)!;
+  const statements: [string, unknown[]][] = TABLES.map((t) => [`DELETE FROM ${t}`, []]);
+  for (const p of service.project.proyectos) {
+    statements.push(['INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [p.id, p.Nombre, p.centroCosto, p.Alias, p.id === SAMPLE_PROJECT_ID ? 1 : 0]]);
+  }
+  for (const table of ['usuario', 'documento', 'formulario'] as const) {
+    for (const row of tablas[table]) {
+      const columns = Object.keys(row);
+      statements.push([`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, columns.map((c) => row[c])]);
+    }
+  }
+  await load(page, service);
+  await pantallaDe(page).seed(statements);
+}
+
+/** Loads the test page and opens the shell at the route, the user signed in. */
+export async function openPantalla(page: Page, service: StandInService, user: { rut: string; id: number }, route: string, args?: unknown): Promise<void> {
+  await load(page, service);
+  await pantallaDe(page).open({ rut: user.rut, id: user.id }, route, args);
+  await waitTop(page, route);
+}
+
+/**
+ * The phone without a network: the service cannot be reached and the device reports no connection. On the phone the
+ * application's code is in the package, so unlike `setOffline` this leaves the page's own files (the lazily loaded
+ * viewer among them) reachable.
+ */
+export async function sinRed(page: Page): Promise<void> {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.evaluate(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.dispatchEvent(new Event('offline'));
+  });
+}
