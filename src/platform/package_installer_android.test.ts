@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transfer';
 import { Directory } from '@capacitor/filesystem';
 import { InvalidFilePathError } from './files';
-import { APK_TYPE, DownloadError, androidPackageInstaller, type InstallerFileCalls, type OpenerCalls, type TransferCalls } from './package_installer_android';
+import { DownloadError } from './package_installer';
+import { APK_TYPE, androidPackageInstaller, type InstallerFileCalls, type OpenerCalls, type TransferCalls } from './package_installer_android';
 
 const EXTERNAL_ROOT = 'file:///storage/emulated/0/Android/data/cl.quelmira.app/files';
 

@@ -2,27 +2,7 @@ import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-ope
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { InvalidFilePathError, isValidFileName, pathSegments } from './files';
-
-/** Bytes received so far and the size the server announced (undefined when it announced none). */
-export type DownloadProgress = (received: number, total: number | undefined) => void;
-
-/** What the update page asks of the phone's installer. */
-export interface PackageInstallerPort {
-  /** Our path of a package file, in the application's external storage folder. */
-  localPath(fileName: string): string;
-  exists(path: string): Promise<boolean>;
-  /** Downloads `url` to `path` with a plain GET; the file appears under `path` only once it is complete. */
-  download(url: string, path: string, onProgress: DownloadProgress): Promise<void>;
-  /** Hands the package to the system installer, which asks the user. */
-  install(path: string): Promise<void>;
-}
-
-export class DownloadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadError';
-  }
-}
+import { DownloadError, type PackageInstallerPort } from './package_installer';
 
 export const APK_TYPE = 'application/vnd.android.package-archive';
 
