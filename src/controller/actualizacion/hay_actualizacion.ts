@@ -53,7 +53,7 @@ async function getUltimaVersion(ctx: WorkerContext): Promise<string | undefined>
     ctx.updates.actualizacionDisponible = nueva;
     return nueva ? data : undefined;
   } catch (e) {
-    ctx.log(`Error ocurrido: ${describeError(e)}`);
+    ctx.log(`Error ocurrido: ${describeError(e, { name: false })}`);
     return undefined;
   }
 }

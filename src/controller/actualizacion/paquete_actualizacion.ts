@@ -42,7 +42,7 @@ export async function _checkDownloadedApk(ctx: Pick<WorkerContext, 'platform' | 
     const path = rutaLocalPaquete(ctx, version);
     return (await ctx.platform.packageInstaller.exists(path)) ? path : undefined;
   } catch (e) {
-    ctx.log(`Error al buscar el paquete descargado: ${describeError(e)}`);
+    ctx.log(`Error al buscar el paquete descargado: ${describeError(e, { name: false })}`);
     return undefined;
   }
 }

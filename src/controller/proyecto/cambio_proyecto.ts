@@ -20,7 +20,7 @@ export async function puedeCambiarProyecto(ctx: WorkerContext): Promise<Resultad
     if (await isInternetReachable(ctx)) await sincronizacionesAPI(ctx);
     return (await getIdsPorSincronizar(ctx)) === undefined ? { ok: true } : { ok: false, mensaje: DATOS_PENDIENTES };
   } catch (e) {
-    ctx.log(`Error al revisar la cola antes de cambiar de proyecto: ${describeError(e)}`);
+    ctx.log(`Error al revisar la cola antes de cambiar de proyecto: ${describeError(e, { name: false })}`);
     return { ok: false, mensaje: ERROR_COLA };
   }
 }

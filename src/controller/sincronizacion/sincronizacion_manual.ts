@@ -31,7 +31,7 @@ export async function versionesResultado(ctx: WorkerContext): Promise<ResultadoV
   try {
     refresco = await refrescarTablas(ctx);
   } catch (e) {
-    ctx.log(`Error durante la sincronización: ${describeError(e)}`);
+    ctx.log(`Error durante la sincronización: ${describeError(e, { name: false })}`);
     return { titulo: TITULO_ERROR_SINCRONIZACION, mensaje: describeError(e, { name: false }) };
   }
   if (!refresco.ok) {
@@ -50,6 +50,6 @@ export async function versionesResultado(ctx: WorkerContext): Promise<ResultadoV
 /** "Sincronizar datos" without its dialogs: every queued key is tried first, then the refresh. */
 export async function sincronizarTodoResultado(ctx: WorkerContext): Promise<ResultadoVersiones> {
   // A send that fails leaves its entries queued; it never stops the refresh.
-  await sincronizacionesAPI(ctx).catch((e: unknown) => ctx.log(`Error al enviar la cola: ${describeError(e)}`));
+  await sincronizacionesAPI(ctx).catch((e: unknown) => ctx.log(`Error al enviar la cola: ${describeError(e, { name: false })}`));
   return versionesResultado(ctx);
 }

@@ -70,7 +70,7 @@ export function PerfilScreen() {
       set({ respondidosHoy: String(respondidosHoy), respondidosSemana: String(respondidosSemana), revisadosHoy: String(revisadosHoy), revisadosSemana: String(revisadosSemana) });
     };
     // A failed query stops the loading there: what arrived stays, the rest keep their placeholders.
-    loadUserData().catch((e: unknown) => app.log(`Error al cargar el perfil: ${describeError(e)}`));
+    loadUserData().catch((e: unknown) => app.log(`Error al cargar el perfil: ${describeError(e, { name: false })}`));
     return () => {
       live = false;
     };

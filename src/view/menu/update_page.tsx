@@ -85,7 +85,7 @@ export function UpdatePage() {
     if (version === undefined || version === CARGANDO) return;
     if (apk) {
       button.start();
-      _openDownloadedApk(apk).catch((e: unknown) => app.log(`Error al abrir el paquete: ${describeError(e)}`));
+      _openDownloadedApk(apk).catch((e: unknown) => app.log(`Error al abrir el paquete: ${describeError(e, { name: false })}`));
       button.finish('success');
       return;
     }
@@ -95,7 +95,7 @@ export function UpdatePage() {
       await _networkInstallApk(version);
       button.finish('success');
     } catch (e) {
-      app.log(`Error al descargar la actualización: ${describeError(e)}`);
+      app.log(`Error al descargar la actualización: ${describeError(e, { name: false })}`);
       if (sigueMostrada()) setProgress(0);
       button.finish('error');
     }

@@ -27,7 +27,7 @@ export function PantallaCambioProyecto() {
     traerProyecto(app).then(
       (p) => live && setDescripcion(formatDescripcion(p)),
       (e: unknown) => {
-        app.log(`Error al leer el proyecto seleccionado: ${describeError(e)}`);
+        app.log(`Error al leer el proyecto seleccionado: ${describeError(e, { name: false })}`);
         if (live) setDescripcion('');
       },
     );
