@@ -1,5 +1,6 @@
 // The Android project read as files: no SDK and no Gradle run here, so what the build will merge and package is
 // checked from the manifests, the Gradle files and the Capacitor configuration themselves.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -96,8 +97,14 @@ describe('the app manifest', () => {
   });
 
   it('declares the foreground service for data sync, its receiver and the boot receiver', () => {
-    const services = [...appManifest.querySelectorAll('application > service')].map((s) => [attr(s, 'name'), attr(s, 'foregroundServiceType'), attr(s, 'exported')]);
-    expect(services).toEqual([['io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService', 'dataSync', 'false']]);
+    const services = [...appManifest.querySelectorAll('application > service')].map((s) => [
+      attr(s, 'name'),
+      attr(s, 'foregroundServiceType'),
+      attr(s, 'exported'),
+      attr(s, 'stopWithTask'),
+    ]);
+    // It ends with the app's task: without the web view nothing would send, nor stop it before Android's daily limit.
+    expect(services).toEqual([['io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService', 'dataSync', 'false', 'true']]);
     const receivers = [...appManifest.querySelectorAll('application > receiver')].map((r) => ({
       name: attr(r, 'name'),
       exported: attr(r, 'exported'),
@@ -236,6 +243,23 @@ describe('the native plug-ins', () => {
     const version = (name: string) => (JSON.parse(read(join(root, 'node_modules', name, 'package.json'))) as { version: string }).version;
     expect(version('@capacitor/core')).toBe(version('@capacitor/android'));
     expect(version('@capacitor/cli')).toBe(version('@capacitor/android'));
+  });
+});
+
+describe('npm run android:sync', () => {
+  function sync(env: Record<string, string>) {
+    const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_'))) as Record<string, string>;
+    return spawnSync(process.execPath, [join(root, 'scripts', 'android_sync.mjs')], { env: { ...clean, ...env }, encoding: 'utf8' });
+  }
+
+  it.each([
+    ['no address at all', {}, 'VITE_API_BASE no está definida'],
+    ['no update server', { VITE_API_BASE: 'https://api.example.cl/api' }, 'VITE_UPDATE_SERVER no está definida'],
+    ['an address that is no URL', { VITE_API_BASE: 'api.example.cl', VITE_UPDATE_SERVER: 'https://u.example.cl' }, 'VITE_API_BASE no es una dirección válida'],
+  ])('refuses to build with %s', (_label, env, message) => {
+    const r = sync(env);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain(message);
   });
 });
 

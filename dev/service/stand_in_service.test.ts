@@ -35,8 +35,8 @@ beforeAll(async () => {
   writeFileSync(join(folder.dir, 'secreto.txt'), 'fuera del sitio');
   service = await startStandInService({ secret: TOKEN, staticDir: site });
   const ctx = testContext(folder.dir, { config: { apiBase: service.apiBase } });
-  client = HttpClientSingleton.of(ctx);
-  routes = ApiRoutes.of(ctx);
+  client = ctx.http;
+  routes = ctx.apiRoutes;
 });
 afterAll(async () => {
   await service.close();

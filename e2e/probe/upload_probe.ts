@@ -1,9 +1,7 @@
 // An upload of the signed client from this page, sent as the web view sends it (through XMLHttpRequest), with the
 // stall limit the test chooses.
 import { createWorkerContext } from '../../src/app_context';
-import { ApiRoutes } from '../../src/constants/api_routes';
 import { buildConfig, TRANSFER_LIMITS, type TransferLimits } from '../../src/constants/config';
-import { HttpClientSingleton } from '../../src/controller/sincronizacion/http_client_singleton';
 import { fetchAssets } from '../../src/platform/assets';
 import { browserPlatform } from '../../src/platform/browser_platform';
 
@@ -19,8 +17,8 @@ export const uploadProbe = {
     const ctx = createWorkerContext(platform, { config, log: () => undefined });
     await ctx.env.load(platform.assets, '.env');
     let progress = 0;
-    const answer = await HttpClientSingleton.of(ctx).postFile(
-      ApiRoutes.of(ctx).subirArchivo('firmas'),
+    const answer = await ctx.http.postFile(
+      ctx.apiRoutes.subirArchivo('firmas'),
       { name: 'firmas/foto_1.jpg', data: uploadBytes(size), type: 'image/jpeg' },
       { timeoutMs: transfer.stallMs, onProgress: () => progress++ },
     );

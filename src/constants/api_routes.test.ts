@@ -103,9 +103,9 @@ describe('per worker', () => {
     try {
       const a = testContext(dir, { config: { apiBase: 'http://127.0.0.1:1/api' } });
       const b = testContext(dir, { config: { apiBase: 'http://127.0.0.1:2/api' } });
-      expect(ApiRoutes.of(a).proyectos).toBe('http://127.0.0.1:1/api/proyectos');
-      expect(ApiRoutes.of(b).proyectos).toBe('http://127.0.0.1:2/api/proyectos');
-      expect(ApiRoutes.of(a)).toBe(ApiRoutes.of(a));
+      expect(a.apiRoutes.proyectos).toBe('http://127.0.0.1:1/api/proyectos');
+      expect(b.apiRoutes.proyectos).toBe('http://127.0.0.1:2/api/proyectos');
+      expect(a.apiRoutes).toBe(a.apiRoutes);
     } finally {
       cleanup();
     }

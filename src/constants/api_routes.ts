@@ -1,5 +1,3 @@
-import type { WorkerContext } from '../app_context';
-
 /** The two kinds of PDF the service renders: a blank form and a responded form. */
 export type PdfKind = 'formato' | 'respuesta';
 
@@ -47,11 +45,6 @@ export class ApiRoutes {
     this.respondido = this.respondidos;
     this.restricciones = this._apiControlUrl('restricciones');
     this.subirArchivoControl = this._apiControlUrl('subir-archivo');
-  }
-
-  /** The worker's routes (its context's `apiRoutes`). */
-  static of(ctx: Pick<WorkerContext, 'apiRoutes'>): ApiRoutes {
-    return ctx.apiRoutes;
   }
 
   private _apiSsomaUrl(path: string): string {

@@ -1,10 +1,8 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
 import type { Documento } from '../../models/models_api/documento';
 import type { FilesPort } from '../../platform/files';
 import { isInternetReachable } from '../../utils/connectivity';
 import { isPdf } from '../../utils/pdf_bytes';
-import { HttpClientSingleton } from '../sincronizacion/http_client_singleton';
 import { copiarPdfPublico, ID_CANAL_DESCARGAS, type PantallaCopia } from './copia_publica';
 import { nombreArchivoSeguro } from './nombre_seguro';
 
@@ -69,8 +67,8 @@ export async function downloadCompressedDocumento(ctx: Ctx, documento: Documento
     const files = ctx.platform.files;
     const rutas = rutasDocumento(documento);
     if ((await files.exists(rutas.comprimido)) || (await files.exists(rutas.completo))) return;
-    const url = ApiRoutes.of(ctx).descargarArchivo(CARPETA_SERVICIO, `${documento.nombre_nube}-compressed.pdf`);
-    const answer = await HttpClientSingleton.of(ctx).getFile(url);
+    const url = ctx.apiRoutes.descargarArchivo(CARPETA_SERVICIO, `${documento.nombre_nube}-compressed.pdf`);
+    const answer = await ctx.http.getFile(url);
     if (!answer.ok) {
       ctx.log(`Error: ${answer.detail}`);
       return;
@@ -111,8 +109,8 @@ export async function getDocumento(ctx: Ctx, documento: DocumentoArchivo): Promi
       return { ok: true, ruta: rutas.completo, comprimido: false };
     }
     if (!(await isInternetReachable(ctx))) return respaldo(files, rutas);
-    const url = ApiRoutes.of(ctx).descargarArchivo(CARPETA_SERVICIO, `${documento.nombre_nube}.pdf`);
-    const answer = await HttpClientSingleton.of(ctx).getFile(url);
+    const url = ctx.apiRoutes.descargarArchivo(CARPETA_SERVICIO, `${documento.nombre_nube}.pdf`);
+    const answer = await ctx.http.getFile(url);
     if (!answer.ok) {
       ctx.log(`Failed to download document. Status: ${answer.status ?? answer.kind}`);
       return respaldo(files, rutas);

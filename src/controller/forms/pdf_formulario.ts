@@ -1,10 +1,9 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes, type PdfKind } from '../../constants/api_routes';
+import type { PdfKind } from '../../constants/api_routes';
 import { describeError } from '../../utils/describe_error';
 import { isPdf } from '../../utils/pdf_bytes';
 import { copiarPdfPublico, ID_CANAL_DESCARGAS, type PantallaCopia } from '../documents/copia_publica';
 import { escribirArchivo, NO_ES_PDF } from '../documents/documento_archivos';
-import { HttpClientSingleton } from '../sincronizacion/http_client_singleton';
 
 /** Our folder of the form PDFs kept for offline reading. */
 export const CARPETA_PDF_FORMULARIOS = 'formularios_pdf';
@@ -63,7 +62,7 @@ export async function obtenerPdfFormulario(ctx: WorkerContext, ref: PdfFormulari
   const files = ctx.platform.files;
   const ruta = rutaPdfFormulario(ref);
   try {
-    const answer = await HttpClientSingleton.of(ctx).getFile(ApiRoutes.of(ctx).pdf(ref.tipo, ref.id));
+    const answer = await ctx.http.getFile(ctx.apiRoutes.pdf(ref.tipo, ref.id));
     if (!answer.ok) throw new Error(answer.detail);
     if (!isPdf(answer.bytes)) throw new Error(NO_ES_PDF);
     await escribirArchivo(files, ruta, answer.bytes);

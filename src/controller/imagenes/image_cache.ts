@@ -1,8 +1,7 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
 import { isValidFileName } from '../../platform/files';
 import type { JpegOptions } from '../../platform/image_compression';
-import { HttpClientSingleton, baseName } from '../sincronizacion/http_client_singleton';
+import { baseName } from '../sincronizacion/http_client_singleton';
 import { describeError } from '../../utils/describe_error';
 
 /** The folders of the local image cache, each named after the service's folder its images come from. */
@@ -72,7 +71,7 @@ export async function fetchAndCompressImage(ctx: WorkerContext, carpeta: Carpeta
       ctx.log(`Image exists locally at: ${path}`);
       return await files.read(path);
     }
-    const answer = await HttpClientSingleton.of(ctx).getFile(ApiRoutes.of(ctx).descargarArchivo(carpeta, base));
+    const answer = await ctx.http.getFile(ctx.apiRoutes.descargarArchivo(carpeta, base));
     if (!answer.ok) {
       throw new Error(answer.kind === 'status' ? `Failed to download image. Status: ${answer.status}` : answer.detail);
     }

@@ -1,5 +1,4 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
 import { HttpClientSingleton } from '../sincronizacion/http_client_singleton';
 import type { JsonValue } from '../sincronizacion/json_text';
 import { describeError } from '../../utils/describe_error';
@@ -30,7 +29,7 @@ const NOMBRE: Readonly<Record<ListaReferencia, string>> = {
 };
 
 function urlOf(ctx: WorkerContext, lista: ListaReferencia): string {
-  const routes = ApiRoutes.of(ctx);
+  const routes = ctx.apiRoutes;
   switch (lista) {
     case 'proyectos':
       return routes.proyectos;
@@ -52,7 +51,7 @@ async function getLista(ctx: WorkerContext, lista: ListaReferencia): Promise<Lis
   };
   let answer: Awaited<ReturnType<HttpClientSingleton['get']>>;
   try {
-    answer = await HttpClientSingleton.of(ctx).get(urlOf(ctx, lista));
+    answer = await ctx.http.get(urlOf(ctx, lista));
   } catch (e) {
     return fail(describeError(e), 'Intente de nuevo más tarde.');
   }

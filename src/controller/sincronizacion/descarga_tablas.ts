@@ -24,7 +24,7 @@ import type { RowMap } from '../../models/record_fields';
 import { downloadCompressedDocumento, type DocumentoArchivo } from '../documents/documento_archivos';
 import { fetchAndCompressImage } from '../imagenes/image_cache';
 import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
-import { HttpClientSingleton, type HttpFailureKind } from './http_client_singleton';
+import { type HttpFailureKind } from './http_client_singleton';
 import { sincronizarFormularios, sincronizarHoras } from './sincronizacion';
 import { insertarPorLotes } from './insercion_por_lotes';
 import type { JsonValue } from './json_text';
@@ -329,8 +329,8 @@ export async function descargarTabla(ctx: WorkerContext, version: VersionTabla):
   const esperando = await pendientes(db, retienen);
   if (esperando.length > 0) return fallo(grupo, 'pendientes', `Pendientes en la cola: ${esperando.join(', ')}`);
 
-  const rutas = _tablaARuta(ApiRoutes.of(ctx));
-  const client = HttpClientSingleton.of(ctx);
+  const rutas = _tablaARuta(ctx.apiRoutes);
+  const client = ctx.http;
   const pedidas: { readonly tabla: string; readonly manejador: AlgunManejador; readonly url: string }[] = [];
   for (const tabla of tablas) {
     const ruta = Object.prototype.hasOwnProperty.call(rutas, tabla) ? rutas[tabla as TablaDescarga] : undefined;

@@ -1,6 +1,4 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
-import { HttpClientSingleton } from './http_client_singleton';
 import { isJsonObject } from './json_text';
 import { describeError } from '../../utils/describe_error';
 
@@ -39,7 +37,7 @@ function typeOf(path: string): string {
  */
 async function uploadFile(ctx: WorkerContext, url: string, path: string, messages: UploadMessages): Promise<string> {
   const data = await ctx.platform.files.read(path);
-  const answer = await HttpClientSingleton.of(ctx).postFile(url, { name: path, data, type: typeOf(path) });
+  const answer = await ctx.http.postFile(url, { name: path, data, type: typeOf(path) });
   if (!answer.ok) {
     if (answer.kind === 'status') throw new Error(`${messages.status}${answer.status}`);
     throw new Error(answer.detail);
@@ -64,12 +62,12 @@ async function sendPhoto(ctx: WorkerContext, url: string, path: string): Promise
 
 /** Uploads the first-connection photo to "primera_conexion"; gives its `nombre_nube`. */
 export function sendFoto(ctx: WorkerContext, path: string): Promise<string> {
-  return sendPhoto(ctx, ApiRoutes.of(ctx).subirArchivo('primera_conexion'), path);
+  return sendPhoto(ctx, ctx.apiRoutes.subirArchivo('primera_conexion'), path);
 }
 
 /** Uploads an activity photo to the project-control upload route; gives its `nombre_nube`. */
 export function sendFotografia(ctx: WorkerContext, path: string): Promise<string> {
-  return sendPhoto(ctx, ApiRoutes.of(ctx).subirArchivoControl, path);
+  return sendPhoto(ctx, ctx.apiRoutes.subirArchivoControl, path);
 }
 
 /**
@@ -77,7 +75,7 @@ export function sendFotografia(ctx: WorkerContext, path: string): Promise<string
  * names in that order. Nothing is kept between attempts: a later attempt uploads the signature again.
  */
 export async function sendFirma(ctx: WorkerContext, firmaPath: string, fotoPath: string): Promise<readonly [string, string]> {
-  const url = ApiRoutes.of(ctx).subirArchivo('firmas');
+  const url = ctx.apiRoutes.subirArchivo('firmas');
   try {
     const firma = await uploadFile(ctx, url, firmaPath, SIGNATURE);
     const foto = await uploadFile(ctx, url, fotoPath, PHOTO);
@@ -95,7 +93,7 @@ const EVIDENCIA_MAX_ATTEMPTS = 1;
 
 /** Uploads an evidence or corrective-evidence photo to "evidencias"; gives its `nombre_nube`. */
 export async function sendEvidencia(ctx: WorkerContext, path: string): Promise<string> {
-  const url = ApiRoutes.of(ctx).subirArchivo('evidencias');
+  const url = ctx.apiRoutes.subirArchivo('evidencias');
   let lastError: unknown;
   for (let attempt = 1; attempt <= EVIDENCIA_MAX_ATTEMPTS; attempt++) {
     try {

@@ -4,7 +4,6 @@ import { createServer } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
-import { ApiRoutes } from '../../constants/api_routes';
 import { TRANSFER_LIMITS, type TransferLimits } from '../../constants/config';
 import { tempFolder, testContext } from '../../test_support/node_context';
 import { ApiTokenMissingError, HttpClientSingleton, isServerAvailable, type ApiAnswer } from './http_client_singleton';
@@ -44,7 +43,7 @@ function worker(options: { apiBase?: string; token?: string; transfer?: Partial<
     config: { apiBase: options.apiBase ?? service.apiBase, transfer: { ...TRANSFER_LIMITS, ...options.transfer } },
   });
   if (options.token !== undefined) ctx.env.loadFromText(`API_SECRET_TOKEN=${options.token}`);
-  return { ctx, client: HttpClientSingleton.of(ctx), routes: ApiRoutes.of(ctx) };
+  return { ctx, client: ctx.http, routes: ctx.apiRoutes };
 }
 
 describe('answer rules', () => {
@@ -359,16 +358,16 @@ describe('one client per worker and its credential', () => {
   it('gives each worker its own instance and reuses it within the worker', () => {
     const a = worker();
     const b = worker();
-    expect(HttpClientSingleton.of(a.ctx)).toBe(a.client);
+    expect(a.ctx.http).toBe(a.client);
     expect(b.client).not.toBe(a.client);
   });
 
   it('refuses to make a client without API_SECRET_TOKEN and makes one once the key is there', () => {
     const ctx = testContext(folder.dir, { config: { apiBase: service.apiBase } });
     ctx.env.loadFromText('OTRA=1');
-    expect(() => HttpClientSingleton.of(ctx)).toThrow(ApiTokenMissingError);
+    expect(() => ctx.http).toThrow(ApiTokenMissingError);
     ctx.env.loadFromText(`API_SECRET_TOKEN=${TOKEN}`);
-    expect(HttpClientSingleton.of(ctx)).toBeInstanceOf(HttpClientSingleton);
+    expect(ctx.http).toBeInstanceOf(HttpClientSingleton);
   });
 
   it('never writes the credential to the log, whatever the outcome', async () => {

@@ -291,11 +291,6 @@ export class HttpClientSingleton {
     this.limits = limits;
   }
 
-  /** The worker's client (its context's `http`), made at its first use. Throws while the environment lacks the credential. */
-  static of(ctx: Pick<WorkerContext, 'http'>): HttpClientSingleton {
-    return ctx.http;
-  }
-
   /** A new client for the worker; `createWorkerContext` makes one per worker. Throws while the credential is missing. */
   static forWorker(ctx: Pick<WorkerContext, 'env' | 'log' | 'apiRoutes' | 'config'>): HttpClientSingleton {
     return HttpClientSingleton._internal(ctx);
@@ -504,7 +499,7 @@ export class HttpClientSingleton {
 /** The worker's reachability probe (see `HttpClientSingleton.isServerAvailable`). Never throws. */
 export async function isServerAvailable(ctx: WorkerContext, timeoutMs = SERVER_PROBE_TIMEOUT_MS): Promise<boolean> {
   try {
-    return await HttpClientSingleton.of(ctx).isServerAvailable(timeoutMs);
+    return await ctx.http.isServerAvailable(timeoutMs);
   } catch (error) {
     ctx.log(`Error: ${describeTransport(error)}`);
     return false;

@@ -10,7 +10,6 @@ import { tempFolder, testContext, type TestPlatform } from '../../test_support/n
 import { file, firmante, formWithQuestions, insert, respondido, respuesta } from '../../test_support/respondido_rows';
 import { useStandInService } from '../../test_support/stand_in';
 import { CLAVE_ID_DISPOSITIVO } from './device_info';
-import { HttpClientSingleton } from './http_client_singleton';
 import type { JsonBody } from './json_text';
 import { ASSEMBLY_FAILED, RespuestasIncompletasError, RouteValueMissingError, assembleData, getDatosBD, requestRouteFor } from './request_assembly';
 import { TIPOS_SINCRONIZACION, type TipoSincronizacion } from './tipo_sincronizacion';
@@ -40,7 +39,7 @@ async function send(ctx: Ctx, kind: TipoSincronizacion, key: string) {
   const rows = await getDatosBD(ctx, key, kind);
   const body = await assembleData(ctx, kind, rows);
   const route = requestRouteFor(ctx, kind, key, body);
-  const client = HttpClientSingleton.of(ctx);
+  const client = ctx.http;
   const answer = route.method === 'DELETE' ? await client.delete(route.url) : await client.post(route.url, body);
   return { rows, body, route, answer };
 }

@@ -1,11 +1,9 @@
 import type { WorkerContext } from '../../app_context';
-import { ApiRoutes } from '../../constants/api_routes';
 import type { SqlConnection } from '../../database/sql_connection';
 import { TABLES } from '../../database/schema';
 import { VersionTabla } from '../../models/models_api/version_tabla';
 import { formatVersionDate } from '../../utils/clock';
 import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
-import { HttpClientSingleton } from './http_client_singleton';
 import type { JsonValue } from './json_text';
 
 /** The table groups the `version` table keeps a date for, in the order `createVersion` writes them. */
@@ -61,7 +59,7 @@ export async function getVersionesJson(ctx: WorkerContext): Promise<VersionesJso
     ctx.log(`Error: ${String(e)}`);
     return {};
   }
-  const answer = await HttpClientSingleton.of(ctx).get(ApiRoutes.of(ctx).versiones(idProyecto));
+  const answer = await ctx.http.get(ctx.apiRoutes.versiones(idProyecto));
   return answer.ok ? { data: answer.data } : {};
 }
 
