@@ -1,19 +1,14 @@
 // The table download of a large project in Chromium (wa-sqlite in a dedicated worker, OPFS) against a bare bulk
 // insert of the same rows through the same browser connection. Needs the probe build in dist/ (scripts/bench.mjs
 // makes it). The stand-in serves the build and "/api" on one origin, as on the phone.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { LARGE_PROJECT, createLargeProject } from '../../dev/service/large_project';
 import { SAMPLE_PROJECT_ID } from '../../dev/service/sample_project';
-import { startStandInService } from '../../dev/service/stand_in_service';
-import { buildSecret, launchBrowser } from '../../e2e/harness';
 import type { benchProbe, Medida, ModoInsercion } from '../../e2e/probe/bench_probe';
 import type { TableName } from '../../src/database/schema';
 import { BUDGET, median } from './descarga_grupos';
+import { enPaginaDePrueba } from './pagina_de_prueba';
 
 const RUNS = 5;
-const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
-const PROBE_PAGE = resolve(DIST, 'e2e', 'probe', 'index.html');
 // The bare insert the ratio is taken against: the download's own batches (the fastest this connection offers).
 const BARE: ModoInsercion = 'lotes';
 // One statement per row, on one table only (the whole project takes half a minute that way): the cost of a message.
@@ -21,15 +16,8 @@ const POR_FILA: readonly TableName[] = ['usuario_supervisa_usuario'];
 
 declare const window: { probe: { bench(): Promise<typeof benchProbe> } };
 
-
-async function main(): Promise<void> {
-  if (!existsSync(PROBE_PAGE)) throw new Error('Falta la compilación de prueba: QUELMIRA_E2E_PROBE=1 npx vite build');
-  const service = await startStandInService({ staticDir: DIST, secret: buildSecret(), project: createLargeProject() });
-  const browser = await launchBrowser();
-  try {
-    const page = browser.page;
-    await page.goto(`${service.url}/e2e/probe/index.html`);
-    await page.waitForFunction(() => document.title === 'probe ready');
+await enPaginaDePrueba(
+  async (page) => {
     const load = (file: string, keep: boolean): Promise<Medida> =>
       page.evaluate(async ([f, id, k]) => (await window.probe.bench()).load(f, id, k), [file, SAMPLE_PROJECT_ID, keep] as const);
     const bare = (file: string, modo: ModoInsercion, tablas?: readonly TableName[]): Promise<Medida> =>
@@ -56,13 +44,6 @@ async function main(): Promise<void> {
     console.log(`  (una sentencia por fila, ${POR_FILA.join(', ')}: ${porFila.filas} filas en ${porFila.ms.toFixed(0)} ms, ${((porFila.ms * 1000) / porFila.filas).toFixed(0)} µs por fila)`);
     console.log(`  razón: ${ratio.toFixed(2)} (presupuesto: ≤ ${BUDGET}) ${ratio <= BUDGET ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
     process.exitCode = ratio <= BUDGET ? 0 : 1;
-  } catch (e) {
-    console.error(browser.console.join('\n'));
-    throw e;
-  } finally {
-    await browser.dispose();
-    await service.close();
-  }
-}
-
-await main();
+  },
+  { project: createLargeProject() },
+);
