@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SAMPLE_FIRST_CONNECTION, SAMPLE_FIRST_CONNECTION_STORED_PASSWORD, SAMPLE_FOREMAN, SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../dev/service/sample_project';
+import { SAMPLE_FIRST_CONNECTION, SAMPLE_FIRST_CONNECTION_STORED_PASSWORD, SAMPLE_FOREMAN, SAMPLE_WORKER } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { buildSecret, DIST, launchBrowser, topRoute, type Browser } from './harness';
-
+import { buildSecret, DIST, topRoute, type Browser } from './harness';
+import { dialog, dialogButton, newPhone as phoneOf, seedChosenProject as seed, signIn, stack, toLoginSkippingLoad as skipLoad, top, typeInto, waitTop } from './phone';
 
 let service: StandInService;
 
@@ -14,68 +14,9 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** A phone on a fresh profile whose permissions are already granted (the asking loops have nothing to ask). */
-async function newPhone(): Promise<Browser> {
-  const browser = await launchBrowser();
-  await browser.context.grantPermissions(['notifications', 'camera', 'geolocation'], { origin: service.url });
-  return browser;
-}
-
-type Probe = {
-  open(file: string): Promise<{ id: number }>;
-  transaction(id: number, statements: [string, unknown[]][]): Promise<void>;
-  close(id: number): Promise<void>;
-};
-
-/** Stores the sample project as chosen and its users, as the initial load would, through the probe page. */
-async function seedChosenProject(page: Page): Promise<void> {
-  await page.goto(service.url);
-  await waitTop(page, 'proyecto');
-  // The project screen may already have stored the service's list.
-  const statements: [string, unknown[]][] = [
-    ['DELETE FROM proyecto', []],
-    ['DELETE FROM usuario', []],
-  ];
-  for (const p of service.project.proyectos) {
-    statements.push(['INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [p.id, p.Nombre, p.centroCosto, p.Alias, p.id === SAMPLE_PROJECT_ID ? 1 : 0]]);
-  }
-  for (const u of service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario) {
-    statements.push([
-      'INSERT INTO usuario (id, nombre_1, apellido_1, cargo, email, password, rut, fecha_nacimiento, primera_conexion, id_especialidad, rol) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [u.id, u.nombre_1, u.apellido_1, u.cargo, u.email, u.password, u.rut, u.fecha_nacimiento, u.primera_conexion, u.id_especialidad, u.rol],
-    ]);
-  }
-  await page.goto(`${service.url}/e2e/probe/index.html`);
-  await page.waitForFunction(() => document.title === 'probe ready');
-  await page.evaluate(async (stmts) => {
-    const probe = (window as unknown as { probe: Probe }).probe;
-    const c = await probe.open('quelmira.db');
-    await probe.transaction(c.id, stmts);
-    await probe.close(c.id);
-  }, statements);
-}
-
-/** Starts the seeded phone and skips the initial load (the service refuses it), which leaves the seeded rows. */
-async function toLoginSkippingLoad(page: Page): Promise<void> {
-  service.failRoute(`/api/ssoma/proyectos/${SAMPLE_PROJECT_ID}/versiones`, { status: 503 });
-  try {
-    await page.goto(service.url);
-    await waitTop(page, 'pantalla_carga');
-    await dialogButton(page, 'Sin conexión a internet', 'Saltar').click({ timeout: 30000 });
-    await waitTop(page, 'login');
-  } finally {
-    service.clearFailures();
-  }
-}
-
-const top = (page: Page) => page.locator('[data-route-top="true"]');
-const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
-const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).locator('.dialog-button', { hasText: label });
-const stack = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-
-async function waitTop(page: Page, route: string, timeout = 20000): Promise<void> {
-  await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
-}
+const newPhone = () => phoneOf(service);
+const seedChosenProject = (page: Page) => seed(page, service);
+const toLoginSkippingLoad = (page: Page) => skipLoad(page, service);
 
 /** What the log-in left in the preferences store (Capacitor keeps it in localStorage on the web). */
 function storedPreferences(page: Page): Promise<Record<string, string>> {
@@ -87,21 +28,6 @@ function storedPreferences(page: Page): Promise<Record<string, string>> {
     }
     return out;
   });
-}
-
-async function typeInto(page: Page, name: 'rut' | 'password', text: string): Promise<void> {
-  const input = top(page).locator(`ion-input[data-field="${name}"] input`);
-  await input.click();
-  await input.press('Control+a');
-  await input.press('Backspace');
-  await input.pressSequentially(text);
-  await expect.poll(() => input.inputValue()).not.toBe('');
-}
-
-async function signIn(page: Page, rut: string, password: string): Promise<void> {
-  await typeInto(page, 'rut', rut);
-  await typeInto(page, 'password', password);
-  await top(page).locator('.rounded-loading-button').click();
 }
 
 async function expectTabs(page: Page, labels: string[], current: string): Promise<void> {

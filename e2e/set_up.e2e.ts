@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { createSampleProject, SAMPLE_PROJECT_ID } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 import { buildSecret, DIST, launchBrowser, topRoute, type Browser } from './harness';
+import { controlNetwork } from './phone';
 
 
 let service: StandInService;
@@ -23,19 +24,6 @@ afterEach(async () => {
   Object.assign(service.project, createSampleProject());
   await browser.dispose();
 });
-
-/**
- * Lets a test say whether the device has a network, as the connectivity plug-in reads it (the browser's online
- * state), while the page and its requests keep working.
- */
-async function controlNetwork(page: Page, online: boolean): Promise<(online: boolean) => Promise<void>> {
-  await page.addInitScript((start) => {
-    const w = window as unknown as { __online: boolean };
-    w.__online = start;
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online });
-  }, online);
-  return (value) => page.evaluate((v) => void ((window as unknown as { __online: boolean }).__online = v), value);
-}
 
 const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
 const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).locator('.dialog-button', { hasText: label });

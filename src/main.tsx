@@ -47,7 +47,8 @@ export async function main(): Promise<void> {
   setupIonicReact({ ...temaApp.ionic, hardwareBackButton: true, experimentalCloseWatcher: false });
   // Registering a listener keeps Android from leaving the app on its own; Ionic handles the press.
   CapacitorApp.addListener('backButton', () => undefined).catch(() => undefined);
-  const ctx = createWorkerContext(await devicePlatform(), { config: buildConfig(window.location.origin) });
+  const config = buildConfig(window.location.origin);
+  const ctx = createWorkerContext(await devicePlatform(config.appVersion), { config });
   await startUp(ctx, {
     installErrorHandlers,
     startShell,

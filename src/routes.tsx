@@ -6,6 +6,7 @@ import { PdfFormulario } from './view/formulario/pdf_formulario';
 import { FormularioInterim } from './view/formulario/formulario_interim';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
+import { ChangePasswordScreen } from './view/login/change_password_screen';
 import { SignInScreen } from './view/login/sign_in_screen';
 import { ActividadesList } from './view/control/actividades_list';
 import { CuadrillaScreen } from './view/control/cuadrilla_screen';
@@ -13,7 +14,11 @@ import { RestriccionesList } from './view/control/restricciones_list';
 import { HomeControl } from './view/menu/home_control';
 import { HomeSSOMA } from './view/menu/home_ssoma';
 import { InicioMenu } from './view/menu/inicio_menu';
+import { OpcionesPage } from './view/menu/opciones_screen';
+import { PerfilScreen } from './view/menu/perfil_screen';
+import { UpdatePage } from './view/menu/update_page';
 import type { ScreenContext } from './view/navigation/screen_context';
+import { PantallaCambioProyecto } from './view/pantalla_carga_inicial/pantalla_cambio_proyecto';
 import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
 import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
 
@@ -80,8 +85,8 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   proyecto: () => <VistaProyecto />,
   pantalla_carga: () => <PantallaCarga />,
   login: () => <SignInScreen />,
-  cambiar_proyecto: interim('Cambiar proyecto'),
-  cambioclave: interim('Cambiar clave'),
+  cambiar_proyecto: () => <PantallaCambioProyecto />,
+  cambioclave: () => <ChangePasswordScreen />,
   inicio: idle(() => <InicioMenu />),
   inicio_ssoma: idle(() => <HomeSSOMA initialPage="inicio" />),
   inicio_formularios: idle(interim('Formularios')),
@@ -107,7 +112,7 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   actividades: idle(() => <ActividadesList />),
   restricciones: idle(() => <RestriccionesList />),
   resumen_diario: idle(() => <HomeControl initialPage="reporte" />),
-  opciones: idle(interim('Opciones')),
-  perfil: idle(interim('Perfil')),
-  actualizar_app: interim('Actualizar aplicación'),
+  opciones: idle(() => <OpcionesPage />),
+  perfil: idle(() => <PerfilScreen />),
+  actualizar_app: () => <UpdatePage />,
 };

@@ -6,6 +6,7 @@ import { answerApi, type Answer } from './api';
 import { serveStatic } from './static_files';
 import { flatHeaders, parseMultipart, type RecordedFile, type RecordedRequest } from './requests';
 import { createSampleProject, type SampleProject } from './sample_project';
+import { handleUpdates, UPDATES_PREFIX, type UpdatesSettings } from './updates';
 
 export type { RecordedFile, RecordedRequest } from './requests';
 
@@ -53,6 +54,8 @@ export interface StandInService {
   readonly requests: RecordedRequest[];
   /** The data the service holds; change it freely between requests. */
   readonly project: SampleProject;
+  /** How the packages under "/updates" are served (for the version the service reports), and the requests for them. */
+  readonly updates: UpdatesSettings;
   failRoute(matcher: RouteMatcher, mode: FailureMode): void;
   clearFailures(): void;
   close(): Promise<void>;
@@ -176,6 +179,7 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   const requests: RecordedRequest[] = [];
   const failures: ActiveFailure[] = [];
   const staticRoot = options.staticDir ? resolve(options.staticDir) : undefined;
+  const updates: UpdatesSettings = { mode: 'entero', requests: [] };
 
   /** The request as known before its body: method, path, query, headers. */
   function head(req: IncomingMessage, url: URL): RecordedRequest {
@@ -298,6 +302,10 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://stand-in.local');
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`);
+    if (url.pathname.startsWith(`${UPDATES_PREFIX}/`)) {
+      handleUpdates(req, res, url.pathname, project.versionAplicacion, updates);
+      return;
+    }
     (isApi ? handleApi(req, res, url) : handleStatic(res, url)).catch((e: unknown) => {
       if (!res.headersSent) send(res, { status: 500, json: { message: `Error interno: ${String(e)}` } });
       else res.destroy();
@@ -320,11 +328,13 @@ export async function startStandInService(options: StandInOptions): Promise<Stan
     port,
     requests,
     project,
+    updates,
     failRoute(matcher, mode) {
       failures.unshift({ matcher, mode, remaining: mode.times ?? Number.POSITIVE_INFINITY });
     },
     clearFailures() {
       failures.length = 0;
+      updates.mode = 'entero';
     },
     close() {
       return new Promise<void>((resolvePromise) => {

@@ -1,3 +1,10 @@
+/** One person to call for help, as the assistance dialog lists them. */
+export interface ContactoSoporte {
+  readonly nombre: string;
+  readonly email: string;
+  readonly telefono: string;
+}
+
 /** Settings of the build. Nothing here is configurable by the user. */
 export interface AppConfig {
   /** The service's base address, ending in "/api" without a trailing slash. */
@@ -10,6 +17,27 @@ export interface AppConfig {
   readonly appVersion: string;
   /** How long transfers to and from the service may take. */
   readonly transfer: TransferLimits;
+  /** The assistance dialog's contacts, in order. */
+  readonly supportContacts: readonly ContactoSoporte[];
+}
+
+const CONTACTOS_ENTREGADOS: readonly ContactoSoporte[] = [
+  { nombre: 'Soporte Quelmira', email: 'soporte@quelmira.cl', telefono: '+56 2 2345 6789' },
+  { nombre: 'Mesa de ayuda en terreno', email: 'terreno@quelmira.cl', telefono: '+56 9 8765 4321' },
+];
+
+/** The contacts of the build: a JSON list of {nombre, email, telefono}; the delivered two when absent or unreadable. */
+function contactos(text: string | undefined): readonly ContactoSoporte[] {
+  if (!text) return CONTACTOS_ENTREGADOS;
+  try {
+    const list: unknown = JSON.parse(text);
+    const ok =
+      Array.isArray(list) &&
+      list.every((c) => typeof c === 'object' && c !== null && ['nombre', 'email', 'telefono'].every((k) => typeof (c as Record<string, unknown>)[k] === 'string'));
+    return ok ? (list as ContactoSoporte[]) : CONTACTOS_ENTREGADOS;
+  } catch {
+    return CONTACTOS_ENTREGADOS;
+  }
 }
 
 /**
@@ -51,5 +79,6 @@ export function buildConfig(origin?: string): AppConfig {
     resetPassword: fromBuild('VITE_RESET_PASSWORD') || 'quelmira-reset',
     appVersion: typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : '1.0.0',
     transfer: TRANSFER_LIMITS,
+    supportContacts: contactos(fromBuild('VITE_SUPPORT_CONTACTS')),
   };
 }

@@ -30,6 +30,8 @@ const BORROWED: Readonly<Record<keyof BorrowedPorts, true>> = {
   imageCompression: true,
   imagePicker: true,
   publicDownloads: true,
+  appInfo: true,
+  packageInstaller: true,
 };
 export const BORROWED_PORTS = Object.keys(BORROWED) as readonly (keyof BorrowedPorts)[];
 

@@ -1,3 +1,5 @@
+import { buildConfig } from '../constants/config';
+import { capacitorAppInfo } from './app_info';
 import { fetchAssets } from './assets';
 import { browserBackgroundService } from './background_service';
 import { browserCamera } from './camera';
@@ -10,6 +12,7 @@ import { canvasImageCompression } from './image_compression';
 import { platformImagePicker } from './image_picker';
 import { capacitorNotifications } from './notifications';
 import { capacitorOrientation } from './orientation';
+import { browserPackageInstaller } from './package_installer';
 import { capacitorPermissions } from './permissions';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences';
@@ -27,8 +30,9 @@ function e2eBackgroundInterval(): number | undefined {
   return Number.isInteger(ms) && ms > 0 ? ms : undefined;
 }
 
-/** The device services of the web view and the desktop browser. */
-export function browserPlatform(): Platform {
+/** The device services of the web view and the desktop browser; `buildVersion` stands for the installed version on the web. */
+export function browserPlatform(buildVersion = buildConfig().appVersion): Platform {
+  const files = opfsFiles();
   const platform: Platform = {
     preferences: capacitorPreferences,
     orientation: capacitorOrientation,
@@ -38,7 +42,7 @@ export function browserPlatform(): Platform {
     connectivity: capacitorConnectivity,
     permissions: capacitorPermissions(),
     camera: browserCamera(),
-    files: opfsFiles(),
+    files,
     device: capacitorDevice,
     geolocation: capacitorGeolocation,
     imageCompression: canvasImageCompression,
@@ -46,6 +50,8 @@ export function browserPlatform(): Platform {
     publicDownloads: browserPublicDownloads(),
     // The service's worker borrows the page's device services through this platform.
     backgroundService: browserBackgroundService(() => platform, { intervalMs: e2eBackgroundInterval() }),
+    appInfo: capacitorAppInfo(buildVersion),
+    packageInstaller: browserPackageInstaller(files),
   };
   return platform;
 }

@@ -1,3 +1,4 @@
+import type { AppInfoPort } from './app_info';
 import type { AssetsPort } from './assets';
 import type { BackgroundServicePort } from './background_service';
 import type { CameraPort } from './camera';
@@ -10,6 +11,7 @@ import type { ImageCompressionPort } from './image_compression';
 import type { ImagePickerPort } from './image_picker';
 import type { NotificationsPort } from './notifications';
 import type { OrientationPort } from './orientation';
+import type { PackageInstallerPort } from './package_installer';
 import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { PublicDownloadsPort } from './public_downloads';
@@ -34,4 +36,6 @@ export interface Platform {
   readonly imagePicker: ImagePickerPort;
   readonly publicDownloads: PublicDownloadsPort;
   readonly backgroundService: BackgroundServicePort;
+  readonly appInfo: AppInfoPort;
+  readonly packageInstaller: PackageInstallerPort;
 }

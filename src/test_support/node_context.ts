@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createWorkerContext, type WorkerContext, type WorkerContextOptions } from '../app_context';
+import { FakeAppInfo } from '../platform/app_info';
 import { FakeAssets } from '../platform/assets';
 import { FakeCamera } from '../platform/camera';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -13,6 +14,7 @@ import { FakeImagePicker } from '../platform/image_picker';
 import { nodeFiles } from '../platform/files_node';
 import { FakeNotifications } from '../platform/notifications';
 import { FakeOrientation } from '../platform/orientation';
+import { FakePackageInstaller } from '../platform/package_installer';
 import { FakePermissions } from '../platform/permissions';
 import { FakeBackgroundService } from '../platform/background_service';
 import { FakePreferences } from '../platform/preferences';
@@ -34,6 +36,8 @@ export interface TestPlatform extends Platform {
   readonly imageCompression: FakeImageCompression;
   readonly imagePicker: FakeImagePicker;
   readonly backgroundService: FakeBackgroundService;
+  readonly appInfo: FakeAppInfo;
+  readonly packageInstaller: FakePackageInstaller;
 }
 
 /** A folder for one test's database files, removed by `cleanup`. */
@@ -43,6 +47,7 @@ export function tempFolder(): { dir: string; cleanup: () => void } {
 }
 
 export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {}): TestPlatform {
+  const files = nodeFiles(join(dir, 'files'));
   return {
     preferences: new FakePreferences(),
     orientation: new FakeOrientation(),
@@ -53,13 +58,15 @@ export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {})
     permissions: new FakePermissions(),
     camera: new FakeCamera(),
     // Real files in the test's folder, beside its database.
-    files: nodeFiles(join(dir, 'files')),
+    files,
     device: new FakeDevice(),
     geolocation: new FakeGeolocation(),
     imageCompression: new FakeImageCompression(),
     imagePicker: new FakeImagePicker(),
     publicDownloads: nodePublicDownloads(join(dir, 'public')),
     backgroundService: new FakeBackgroundService(),
+    appInfo: new FakeAppInfo(),
+    packageInstaller: new FakePackageInstaller(overrides.files ?? files),
     ...overrides,
   };
 }

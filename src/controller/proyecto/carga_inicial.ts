@@ -41,9 +41,16 @@ export function traerProyecto(ctx: WorkerContext): Promise<Proyecto> {
   return getProyectoSeleccionado(ctx);
 }
 
-/** The summary's title and message for the groups downloaded and the groups that failed. */
-export function resumenCarga(descargados: readonly string[], fallidos: readonly string[]): { titulo: string; mensaje: string; sincronizados: string[]; fallidosEtiquetas: string[] } {
-  const sincronizados = descargados.flatMap((g) => (Object.hasOwn(ETIQUETAS_GRUPO, g) ? [ETIQUETAS_GRUPO[g]] : []));
+/**
+ * The summary's title and message for the groups downloaded and the groups that failed. `etiquetas` names the
+ * downloaded groups worth a word (the manual refresh names fewer than the initial load); a failed group is always named.
+ */
+export function resumenCarga(
+  descargados: readonly string[],
+  fallidos: readonly string[],
+  etiquetas: Readonly<Record<string, string>> = ETIQUETAS_GRUPO,
+): { titulo: string; mensaje: string; sincronizados: string[]; fallidosEtiquetas: string[] } {
+  const sincronizados = descargados.flatMap((g) => (Object.hasOwn(etiquetas, g) ? [etiquetas[g]] : []));
   const hechos = sincronizados.length > 0 ? `Se han sincronizado:\n${sincronizados.join(', ')}` : SIN_DATOS_NUEVOS;
   // Group names come from the service: only own keys of the map count (not "constructor" and the like).
   const fallidosEtiquetas = fallidos.map((g) => (Object.hasOwn(ETIQUETAS_FALLO, g) ? ETIQUETAS_FALLO[g] : g));

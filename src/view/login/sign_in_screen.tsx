@@ -12,7 +12,8 @@ import { useScreenContext } from '../navigation/screen_context';
 import { isShown } from '../menu/widgets/screen_frame';
 import { ActualizarCard } from '../menu/widgets/actualizar_card';
 import { VersionText } from '../menu/widgets/version_text';
-import { helpDialog, syncFormatos } from './sign_in_actions';
+import { helpDialog } from '../menu/help_dialogs';
+import { syncFormatos } from '../widgets/bloqueo_sincronizacion';
 import { SignInForm } from './sign_in_form';
 import '../menu/menu.css';
 
@@ -63,7 +64,7 @@ export function SignInScreen() {
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton aria-label="Ayuda" onClick={() => helpDialog(dialogs)}>
+            <IonButton aria-label="Ayuda" onClick={() => void helpDialog({ app, dialogs, goTo: (route) => void navigator.pushNamedAndRemoveAll(route) })}>
               <IonIcon slot="icon-only" icon={helpCircleOutline} style={{ color: AppColors.primary }} />
             </IonButton>
           </IonButtons>

@@ -6,6 +6,7 @@ import { DocumentosScreen } from '../document/documentos_screen';
 import { PantallasSSOMA } from './enum_menu';
 import { useScreenContext } from '../navigation/screen_context';
 import { InicioSSOMA } from './inicio_ssoma';
+import { OpcionesScreen } from './opciones_screen';
 import { InterimTab } from './widgets/interim_tab';
 import { ModuleShell, type ShellTab } from './widgets/module_shell';
 
@@ -14,7 +15,7 @@ export const _navigationViews: readonly ShellTab<PantallasSSOMA>[] = [
   { tab: 'inicio', label: 'Inicio', icon: homeOutline, logo: true, view: () => <InicioSSOMA /> },
   { tab: 'formularios', label: 'Formularios', icon: documentTextOutline, logo: false, view: () => <InterimTab title="Formularios" titleBar /> },
   { tab: 'documentos', label: 'Documentos', icon: folderOpenOutline, logo: true, view: () => <DocumentosScreen /> },
-  { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <InterimTab title="Opciones" titleBar={false} /> },
+  { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <OpcionesScreen showAppBar={false} /> },
 ];
 
 /** The blocked-module check of the safety shell. The dialog over a blocked module comes with the safety forms. */

@@ -3,10 +3,10 @@ import type { CSSProperties } from 'react';
 import { AppColors } from '../../../styles/colors';
 import { LogoWidgets } from '../../widgets/logo_widgets';
 
-/** The black title bar with the small white logo of the chooser and the module shells. */
-export function LogoTitleBar() {
+/** The black title bar with the small white logo of the chooser and the module shells (and of a page's own). */
+export function LogoTitleBar({ className = 'logo-title-bar' }: { className?: string }) {
   return (
-    <IonHeader className="ion-no-border logo-title-bar">
+    <IonHeader className={`ion-no-border ${className}`}>
       <IonToolbar style={{ '--background': AppColors.black } as CSSProperties}>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>{LogoWidgets.blancoSm()}</div>
       </IonToolbar>

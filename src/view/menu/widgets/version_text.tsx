@@ -9,7 +9,7 @@ export function VersionText() {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    Promise.resolve(app.config.appVersion).then(
+    app.platform.appInfo.version().then(
       (v) => live && setVersion(v),
       (e: unknown) => app.log(`Error al leer la versión instalada: ${describeError(e, { name: false })}`),
     );
