@@ -133,6 +133,10 @@ describe('a foreman records restriction hours, adds a worker to his crew, gives 
     // 8. The report, once; another assignment brings the button back.
     await resumen.locator('.primary-button', { hasText: 'ENVIAR REPORTE DIARIO' }).click();
     await dialog(page, 'Enviar reporte diario').locator('textarea').fill('SIN NOVEDAD');
+    // The service answers slowly: a second press while the report is on its way makes no second report.
+    service.failRoute(/reporte-diario/, { trickle: { bytes: 8, everyMs: 100 }, times: 1 });
+    await dialogButton(page, 'Enviar reporte diario', 'Confirmar').click();
+    await expect.poll(() => posts('/control-proyectos/reporte-diario/').length).toBe(1);
     await dialogButton(page, 'Enviar reporte diario', 'Confirmar').click();
     await toast(page, 'Reporte enviado correctamente').waitFor();
     await resumen.locator('.primary-button', { hasText: 'ENVIAR REPORTE DIARIO' }).waitFor({ state: 'detached' });

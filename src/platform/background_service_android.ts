@@ -1,5 +1,6 @@
 import type { ForegroundServicePlugin, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
 import type { BackgroundServicePort } from './background_service';
+import { describeError } from '../utils/describe_error';
 
 /** The calls of the foreground-service plug-in this host makes. */
 export type ForegroundServiceCalls = Pick<ForegroundServicePlugin, 'startForegroundService' | 'stopForegroundService'>;
@@ -27,10 +28,6 @@ export interface AndroidBackgroundOptions {
 export interface AndroidBackgroundService extends BackgroundServicePort {
   /** Tell the host the worker ended (the worker host's `onEnded`): the foreground service goes with it. */
   workerEnded(): void;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /**
@@ -84,7 +81,7 @@ export function androidBackgroundService(worker: BackgroundServicePort, plugin: 
       limit = setTimeout(() => {
         limit = undefined;
         options.log?.('Background service stopped before the daily limit of Android; the queue keeps its entries');
-        void host.stop().catch((e: unknown) => options.log?.(`Error stopping background service: ${describe(e)}`));
+        void host.stop().catch((e: unknown) => options.log?.(`Error stopping background service: ${describeError(e)}`));
       }, maxRunMs);
     },
     async stop() {
@@ -97,7 +94,7 @@ export function androidBackgroundService(worker: BackgroundServicePort, plugin: 
     isRunning: () => worker.isRunning(),
     workerEnded() {
       // Also when the app's stop ended it: stopping a service that is gone is a no-op for the plug-in.
-      release().catch((e: unknown) => options.log?.(`Error stopping background service: ${describe(e)}`));
+      release().catch((e: unknown) => options.log?.(`Error stopping background service: ${describeError(e)}`));
     },
   };
   return host;

@@ -11,6 +11,7 @@ import { checkBloquear } from './formulario_controller';
 import { checkEvidenciaCorrectivaFirmada } from './firmante_controller';
 import { FirmaError, enviarFotoFirma, type PanelDibujoKey } from './firma_foto';
 import { setTablaCampoValor } from './tabla_campo_valor';
+import { describeError } from '../../utils/describe_error';
 
 /**
  * How long the screen waits for the immediate send of a saved form before it lets the background service take it.
@@ -203,7 +204,7 @@ export async function firmarTrabajador(ctx: WorkerContext, input: FirmaTrabajado
       criticas,
     };
   } catch (e) {
-    ctx.log(`Error al guardar la firma del trabajador: ${e instanceof Error ? `${e.message}${e.cause ? ` (${String(e.cause)})` : ''}` : String(e)}`);
+    ctx.log(`Error al guardar la firma del trabajador: ${describeError(e, { name: false, cause: true })}`);
     return { tipo: 'error', mensaje: e instanceof FirmaError ? e.mensaje : MENSAJE_FALLA };
   }
 }
