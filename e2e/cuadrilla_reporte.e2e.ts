@@ -21,17 +21,28 @@ afterAll(async () => {
 
 const posts = (prefix: string) => service.requests.filter((r) => r.method === 'POST' && r.route.startsWith(prefix));
 
-/** Turns the open time wheel to the hour and minute, then "APLICAR". */
-async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+/** Turns the open time wheel to the hour and minute, waits for the field to show the time, then "APLICAR". */
+async function pickTime(page: Page, field: string, hour: string, minute: string): Promise<void> {
   const sheet = page.locator('.time-picker');
   await sheet.waitFor();
   const columns = sheet.locator('ion-picker-column');
-  for (const [i, v] of [[0, hour], [1, minute]] as const) {
-    const option = columns.nth(i).locator('ion-picker-column-option', { hasText: new RegExp(`^${v}$`) });
-    await option.scrollIntoViewIfNeeded();
-    await option.click();
-  }
-  await expect.poll(async () => page.locator('.time-picker ion-datetime').evaluate((d) => (d as HTMLElement & { value?: string }).value ?? '')).toContain(`${hour}:${minute}`);
+  const input = dialog(page, 'Crear restricción').locator(`input[aria-label="${field}"]`);
+  // Each turn applies at once: the field under the sheet follows the wheel. A tap while a column still scrolls may
+  // be lost, so the taps are repeated until the field shows the time.
+  await expect
+    .poll(
+      async () => {
+        for (const [i, v] of [[0, hour], [1, minute]] as const) {
+          const option = columns.nth(i).locator('ion-picker-column-option', { hasText: new RegExp(`^${v}$`) });
+          await option.scrollIntoViewIfNeeded();
+          await option.click();
+          await page.waitForTimeout(300);
+        }
+        return input.inputValue();
+      },
+      { timeout: 15000 },
+    )
+    .toBe(`${hour}:${minute}:00`);
   await sheet.locator('.time-picker-aplicar').click();
   await sheet.waitFor({ state: 'detached' });
 }
@@ -55,9 +66,9 @@ describe('a foreman records restriction hours, adds a worker to his crew, gives 
     await section(page, 'Asignar restricción nueva (7)').locator('.list-tag', { hasText: 'Toda la cuadrilla' }).click();
     await dialog(page, 'Crear restricción').waitFor();
     await dialog(page, 'Crear restricción').locator('input[aria-label="Hora inicio"]').click();
-    await pickTime(page, '08', '00');
+    await pickTime(page, 'Hora inicio', '08', '00');
     await dialog(page, 'Crear restricción').locator('input[aria-label="Hora término"]').click();
-    await pickTime(page, '10', '30');
+    await pickTime(page, 'Hora término', '10', '30');
     expect(await dialog(page, 'Crear restricción').locator('input[aria-label="Hora inicio"]').inputValue()).toBe('08:00:00');
     expect(await dialog(page, 'Crear restricción').locator('input[aria-label="Hora término"]').inputValue()).toBe('10:30:00');
     await dialogButton(page, 'Crear restricción', 'Confirmar').click();
