@@ -111,12 +111,21 @@ export async function topRoute(page: Page, timeout = 15000): Promise<string> {
   return (await el.getAttribute('data-route')) ?? '';
 }
 
+/** How `useProbeOnStandIn` prepares each test's browser. */
+export interface ProbeOptions {
+  /** Whether the browser starts on the probe page (true unless told otherwise). */
+  readonly openProbe?: boolean;
+  /** Permissions granted to the service's origin before the test. */
+  readonly permissions?: readonly string[];
+}
+
 /**
  * For one test file: the stand-in serving the build beside "/api" (so the page and its workers reach the service on
- * one origin) and, for each test, a fresh Chromium on the probe page. After each test the stand-in's failures and
- * recorded requests are cleared. Read the members inside tests.
+ * one origin) and, for each test, a fresh Chromium, on the probe page unless told otherwise. After each test the
+ * stand-in's failures and recorded requests are cleared; a failed test prints the page's console. Read the members
+ * inside tests.
  */
-export function useProbeOnStandIn(): { readonly service: StandInService; readonly browser: Browser } {
+export function useProbeOnStandIn(options: ProbeOptions = {}): { readonly service: StandInService; readonly browser: Browser } {
   let service: StandInService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -127,10 +136,13 @@ export function useProbeOnStandIn(): { readonly service: StandInService; readonl
   });
   beforeEach(async () => {
     browser = await launchBrowser();
+    if (options.permissions) await browser.context.grantPermissions([...options.permissions], { origin: service!.url });
+    if (options.openProbe === false) return;
     await browser.page.goto(`${service!.url}/e2e/probe/index.html`);
     await browser.page.waitForFunction(() => document.title === 'probe ready');
   });
-  afterEach(async () => {
+  afterEach(async (t) => {
+    if (t.task.result?.state === 'fail') console.log(browser?.console.join('\n'));
     await browser?.dispose();
     service?.clearFailures();
     if (service) service.requests.length = 0;

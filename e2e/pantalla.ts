@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { SAMPLE_PROJECT_ID } from '../dev/service/sample_project';
 import type { StandInService } from '../dev/service/stand_in_service';
+import { useProbeOnStandIn } from './harness';
 
 /** The test page that opens the shell at any route (e2e/probe/pantalla.tsx), as seen from the test. */
 type Pantalla = {
   seed(statements: [string, unknown[]][]): Promise<void>;
   writeFile(path: string, base64: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   open(user: { rut: string; id: number }, route: string, args?: unknown): Promise<void>;
   push(route: string, args?: unknown): void;
 };
@@ -24,6 +26,7 @@ export const pantallaDe = (page: Page) => ({
   seed: (statements: [string, unknown[]][]) => page.evaluate((s) => window.pantalla.seed(s), statements),
   writeFile: (path: string, bytes: Uint8Array) => page.evaluate(([p, d]) => window.pantalla.writeFile(p, d), [path, Buffer.from(bytes).toString('base64')] as const),
   exists: (path: string) => page.evaluate((p) => window.pantalla.exists(p), path),
+  query: (sql: string, params: unknown[] = []) => page.evaluate(([q, p]) => window.pantalla.query(q, p), [sql, params] as const),
   open: (user: { rut: string; id: number }, route: string, args?: unknown) => page.evaluate(([u, r, a]) => window.pantalla.open(u, r, a), [user, route, args] as const),
   push: (route: string, args?: unknown) => page.evaluate(([r, a]) => window.pantalla.push(r, a), [route, args] as const),
 });
@@ -71,3 +74,7 @@ export async function sinRed(page: Page): Promise<void> {
     window.dispatchEvent(new Event('offline'));
   });
 }
+
+
+/** For one test file: the stand-in beside the build, and each test a fresh Chromium with its permissions granted. */
+export const usePhoneOnStandIn = () => useProbeOnStandIn({ openProbe: false, permissions: ['notifications', 'camera', 'geolocation'] });

@@ -2,6 +2,7 @@ import { type AppConfig, buildConfig } from './constants/config';
 import { ApiRoutes } from './constants/api_routes';
 import { QuelmiraDatabase } from './database/quelmira_database';
 import { checkForUpdate, UpdateState } from './controller/actualizacion/update_state';
+import { getPorFirmar } from './controller/forms/bloqueo_controller';
 import { PermissionRequests } from './controller/login/permission_requests';
 import { UserPreference } from './controller/user/user_preference';
 import { DESCARGA_DEPS, type DescargaDeps } from './controller/sincronizacion/descarga_tablas';
@@ -83,9 +84,6 @@ export interface WorkerContextOptions {
 
 export const DEFAULT_QUEUE_SERVICES: QueueServices = { sincronizarPorId, startStopBackgroundService };
 
-/** This build has no blocked-form check yet: nothing blocks the safety module. */
-const noBloqueo: BloqueoCheck = async () => undefined;
-
 export function createWorkerContext(platform: Platform, options: WorkerContextOptions = {}): WorkerContext {
   const config = options.config ?? buildConfig();
   const given = options.services ?? {};
@@ -110,7 +108,7 @@ export function createWorkerContext(platform: Platform, options: WorkerContextOp
     updateCheck: given.updateCheck ?? checkForUpdate,
     permissionRequests: given.permissionRequests ?? new PermissionRequests(),
     descarga: given.descarga ?? DESCARGA_DEPS,
-    bloqueoCheck: given.bloqueoCheck ?? noBloqueo,
+    bloqueoCheck: given.bloqueoCheck ?? getPorFirmar,
   };
   return ctx;
 }

@@ -19,6 +19,8 @@ import { PerfilScreen } from './view/menu/perfil_screen';
 import { UpdatePage } from './view/menu/update_page';
 import type { ScreenContext } from './view/navigation/screen_context';
 import { PantallaCambioProyecto } from './view/pantalla_carga_inicial/pantalla_cambio_proyecto';
+import { InicioFormularios } from './view/respondidos/inicio_formularios';
+import { RespondidosScreen } from './view/respondidos/respondidos_screen';
 import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
 import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
 
@@ -89,8 +91,8 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   cambioclave: () => <ChangePasswordScreen />,
   inicio: idle(() => <InicioMenu />),
   inicio_ssoma: idle(() => <HomeSSOMA initialPage="inicio" />),
-  inicio_formularios: idle(interim('Formularios')),
-  respondidos: idle(withArgs('respondidos', 'Respondidos')),
+  inicio_formularios: idle(() => <InicioFormularios />),
+  respondidos: idle((sc) => <RespondidosScreen filtro={argsOf(sc, 'respondidos').filtro} />),
   respondido: idle(withArgs('respondido', 'Respondido')),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
   formulario: idle((sc) => <FormularioInterim idFormulario={argsOf(sc, 'formulario').id} />),

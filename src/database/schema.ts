@@ -282,6 +282,8 @@ export const TABLE_ORDER = Object.keys(TABLES) as TableName[];
  * replaces it, and on opening a file made before them.
  */
 export const INDEXES: Readonly<Partial<Record<TableName, readonly string[]>>> = {
+  // The lists of responded forms look up a form's signers for every form.
+  firmante: ['CREATE INDEX IF NOT EXISTS firmante_formulario ON firmante (id_formulario_respondido)'],
   hora_trabajador: [
     'CREATE INDEX IF NOT EXISTS hora_trabajador_capataz_dia ON hora_trabajador (id_capataz, DATE(fecha), id_trisemanal_tiene_actividad, id_usuario)',
   ],

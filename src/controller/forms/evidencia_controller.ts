@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import type { WorkerContext } from '../../app_context';
+import type { SqlConnection } from '../../database/sql_connection';
 import type { JpegOptions } from '../../platform/image_compression';
 import type { ImageSource } from '../../platform/image_picker';
 import type { RespuestasProvider } from '../providers/respuestas_provider';
@@ -39,8 +40,8 @@ export async function tomarFotoEvidencia(
   return path;
 }
 
-/** Stores a corrective photo on the answer of the question in the responded form; all values bound. */
-export async function setEvidenciaCorrectivaRespuestas(ctx: Pick<WorkerContext, 'db'>, idPregunta: number, path: string, idFormularioRespondido: string): Promise<void> {
-  const db = await ctx.db.database;
+/** Stores a corrective photo on the answer of the question in the responded form; all values bound. `on`: the caller's transaction. */
+export async function setEvidenciaCorrectivaRespuestas(ctx: Pick<WorkerContext, 'db'>, idPregunta: number, path: string, idFormularioRespondido: string, on?: SqlConnection): Promise<void> {
+  const db = on ?? (await ctx.db.database);
   await db.execute('UPDATE respuesta SET evidencia_correctiva = ? WHERE id_tiene_pregunta = ? AND id_formulario_respondido = ?', [path, idPregunta, idFormularioRespondido]);
 }

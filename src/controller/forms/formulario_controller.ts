@@ -67,7 +67,7 @@ interface SubseccionEnCurso {
 }
 
 /** The question and image rows in page order, with the reference images of each section. */
-function merge(preguntas: SqlRow[], imagenes: SqlRow[]): { rows: SqlRow[]; imagenesSeccion: Map<number, string[]> } {
+export function merge(preguntas: SqlRow[], imagenes: SqlRow[]): { rows: SqlRow[]; imagenesSeccion: Map<number, string[]> } {
   const imagenesSeccion = new Map<number, string[]>();
   if (imagenes.length === 0) return { rows: preguntas, imagenesSeccion };
   // Array.prototype.sort is stable: the rows of one subsection keep their query's order.
@@ -86,7 +86,7 @@ function merge(preguntas: SqlRow[], imagenes: SqlRow[]): { rows: SqlRow[]; image
 }
 
 /** The notes a subsection shows: its own, else its section's. */
-function notasDe(row: SqlRow): SqlValue | undefined {
+export function notasDe(row: SqlRow): SqlValue | undefined {
   const propias = row.notas_subseccion;
   return presente(propias) && propias !== '' ? propias : row.notas_seccion;
 }

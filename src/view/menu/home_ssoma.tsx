@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { WorkerContext } from '../../app_context';
 import { describeError } from '../../utils/describe_error';
 import { DocumentosScreen } from '../document/documentos_screen';
+import { FormulariosScreen } from '../formulario/formularios_screen';
 import { PantallasSSOMA } from './enum_menu';
 import { useScreenContext } from '../navigation/screen_context';
 import { InicioSSOMA } from './inicio_ssoma';
@@ -13,7 +14,7 @@ import { ModuleShell, type ShellTab } from './widgets/module_shell';
 /** The pages of the safety shell, in tab order. The forms page brings its own title bar. */
 export const _navigationViews: readonly ShellTab<PantallasSSOMA>[] = [
   { tab: 'inicio', label: 'Inicio', icon: homeOutline, logo: true, view: () => <InicioSSOMA /> },
-  { tab: 'formularios', label: 'Formularios', icon: documentTextOutline, logo: false, view: () => <InterimTab title="Formularios" titleBar /> },
+  { tab: 'formularios', label: 'Formularios', icon: documentTextOutline, logo: false, view: () => <FormulariosScreen /> },
   { tab: 'documentos', label: 'Documentos', icon: folderOpenOutline, logo: true, view: () => <DocumentosScreen /> },
   { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <OpcionesScreen showAppBar={false} /> },
 ];

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { listenBackButton } from '../../navigation/back_button';
 import { useScreenContext, type ScreenContext } from '../../navigation/screen_context';
 
@@ -12,11 +12,18 @@ export function isShown(sc: ScreenContext): boolean {
 
 /** While the screen is on top, the system back action does nothing (the chooser and the module shells). */
 export function useIgnoreBack(): void {
+  useOnBack(() => undefined);
+}
+
+/** While the screen is on top, the system back action runs `action` instead of popping the screen. */
+export function useOnBack(action: () => void): void {
   const sc = useScreenContext();
+  const latest = useRef(action);
+  latest.current = action;
   useEffect(
     () =>
       listenBackButton((ev) => {
-        if (isShown(sc)) ev.detail.register(SCREEN_BACK_PRIORITY, () => undefined);
+        if (isShown(sc)) ev.detail.register(SCREEN_BACK_PRIORITY, () => latest.current());
       }),
     [sc],
   );
