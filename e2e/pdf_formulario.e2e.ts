@@ -29,27 +29,29 @@ const pdfRequests = () => service.requests.filter((r) => r.segments[2] === 'pdf'
 const firstPageDrawn = (page: Page) => top(page).locator('.pdf-page[data-page-number="1"][data-drawn="true"]').waitFor({ timeout: 20000 });
 
 /**
- * The route as the screens push it: the forms list's PDF icon and the answering screen ("formato"), the view of a
- * responded form's "Vista PDF" ("respuesta"). The test page pushes it over the safety shell.
+ * The route as the screens push it: the answering screen ("formato"), the view of a responded form's "Vista PDF"
+ * ("respuesta"). The test page pushes it over the safety shell.
  */
 async function pushPdf(page: Page, args: { titulo: string; id: string; tipo: string }): Promise<void> {
   await pantallaDe(page).push('pdf_formulario', args);
   await waitTop(page, 'pdf_formulario');
 }
 
-async function back(page: Page): Promise<void> {
+async function back(page: Page, to = 'inicio_ssoma'): Promise<void> {
   await top(page).locator('.back-app-bar-back').click();
-  await waitTop(page, 'inicio_ssoma');
+  await waitTop(page, to);
 }
 
 describe('form PDFs', () => {
   it('a blank form: its PDF, "Descargar PDF", the kept copy offline; refused with no copy: the message, then "Error descargando PDF"', async () => {
     const { page } = browser;
     await seedProject(page, service);
-    await openPantalla(page, service, SAMPLE_WORKER, 'inicio_ssoma');
+    await openPantalla(page, service, SAMPLE_WORKER, 'formularios');
     const andamios = { titulo: 'Inspección de andamios', id: String(SAMPLE_FORM_ANDAMIOS), tipo: 'formato' };
 
-    await pushPdf(page, andamios);
+    // The forms tab: the PDF icon of a form's row.
+    await top(page).locator('.navigation-card-icon-button[aria-label="Icono de SSO-F-020 Inspección de andamios"]').click();
+    await waitTop(page, 'pdf_formulario');
     await firstPageDrawn(page);
     expect(await top(page).locator('.back-app-bar-title').innerText()).toBe('Inspección de andamios');
     expect(pdfRequests()).toEqual([`formato/pdf/letter-portrait/${SAMPLE_FORM_ANDAMIOS}`]);
@@ -57,13 +59,13 @@ describe('form PDFs', () => {
     await top(page).getByRole('button', { name: 'Descargar PDF' }).click();
     expect((await download).suggestedFilename()).toBe(`formato-${SAMPLE_FORM_ANDAMIOS}.pdf`);
     await top(page).getByText('PDF descargado correctamente').waitFor();
-    await back(page);
+    await back(page, 'formularios');
 
     // Without a network, the copy of the last fetch.
     await sinRed(page);
     await pushPdf(page, andamios);
     await firstPageDrawn(page);
-    await back(page);
+    await back(page, 'formularios');
     await page.unrouteAll();
     service.requests.length = 0;
 
