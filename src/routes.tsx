@@ -3,7 +3,7 @@ import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type Route
 import { DocumentosList } from './view/document/documentos_list';
 import { DocumentosListTipo } from './view/document/documentos_list_tipo';
 import { PdfFormulario } from './view/formulario/pdf_formulario';
-import { FormularioInterim } from './view/formulario/formulario_interim';
+import { VistaFormulario } from './view/formulario/vista_formulario';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import { ChangePasswordScreen } from './view/login/change_password_screen';
@@ -95,7 +95,7 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   respondidos: idle((sc) => <RespondidosScreen filtro={argsOf(sc, 'respondidos').filtro} />),
   respondido: idle(withArgs('respondido', 'Respondido')),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
-  formulario: idle((sc) => <FormularioInterim idFormulario={argsOf(sc, 'formulario').id} />),
+  formulario: idle((sc) => <VistaFormulario idFormulario={argsOf(sc, 'formulario').id} />),
   pdf_formulario: idle((sc) => {
     const { titulo, id, tipo } = argsOf(sc, 'pdf_formulario');
     return <PdfFormulario titulo={titulo} id={id} tipo={tipo} />;
