@@ -1,15 +1,12 @@
 // Opening the answering screen of a form of 200 questions in Chromium, from the push of its route until
 // "Datos iniciales" shows the project: the form's load, the periodic prefill and the first page's lists. Needs the
 // probe build in dist/ (scripts/bench.mjs makes it).
-import { resolve } from 'node:path';
 import { SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../../dev/service/sample_project';
-import { startStandInService } from '../../dev/service/stand_in_service';
-import { buildSecret, launchBrowser } from '../../e2e/harness';
 import type { RowMap } from '../../src/models/record_fields';
+import { enPaginaDePrueba } from './pagina_de_prueba';
 import { FORMULARIO_MEDIDO, RUNS, TEMPLATE_TABLES, median, templates } from './formulario_grande';
 
 const BUDGET_MS = 500;
-const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
 type Pantalla = {
   seed(statements: [string, unknown[]][]): Promise<void>;
@@ -52,41 +49,33 @@ function statements(): [string, unknown[]][] {
   return out;
 }
 
-const service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
-const browser = await launchBrowser();
-try {
-  const page = browser.page;
-  await page.goto(`${service.url}/e2e/probe/pantalla.html`);
-  await page.waitForFunction(() => document.title === 'pantalla ready');
-  const stmts = statements();
-  await page.evaluate((s) => window.pantalla.seed(s), stmts);
-  await page.evaluate((u) => window.pantalla.open(u, 'formularios'), { rut: SAMPLE_WORKER.rut, id: SAMPLE_WORKER.id });
-  const preguntas = stmts.filter(([sql]) => sql.startsWith('INSERT INTO tiene_pregunta')).length;
-  const times: number[] = [];
-  for (let i = 0; i < RUNS + 3; i++) {
-    const ms = await page.evaluate(async (id) => {
-      const t0 = performance.now();
-      window.pantalla.push('formulario', { id });
-      // No named function here: the page runs this text as it is, without the bundler's helpers.
-      for (;;) {
-        if (document.querySelector('[data-route-top="true"] .campo-proyecto')?.textContent?.includes('Parque Quelmira')) break;
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-      const t = performance.now() - t0;
-      window.pantalla.pop();
-      return t;
-    }, FORMULARIO_MEDIDO);
-    // The first openings warm the caches and load the screen's code; they are not counted.
-    if (i >= 3) times.push(ms);
-  }
-  const ms = median(times);
-  console.log(`Apertura de un formulario en Chromium (${preguntas} preguntas): hasta "Datos iniciales" con el proyecto`);
-  console.log(`  ${ms.toFixed(1)} ms (mediana de ${times.length}; máx. ${Math.max(...times).toFixed(1)}); presupuesto: < ${BUDGET_MS} ms ${ms < BUDGET_MS ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
-  process.exitCode = ms < BUDGET_MS ? 0 : 1;
-} catch (e) {
-  console.error(browser.console.join('\n'));
-  throw e;
-} finally {
-  await browser.dispose();
-  await service.close();
-}
+await enPaginaDePrueba(
+  async (page) => {
+    const stmts = statements();
+    await page.evaluate((s) => window.pantalla.seed(s), stmts);
+    await page.evaluate((u) => window.pantalla.open(u, 'formularios'), { rut: SAMPLE_WORKER.rut, id: SAMPLE_WORKER.id });
+    const preguntas = stmts.filter(([sql]) => sql.startsWith('INSERT INTO tiene_pregunta')).length;
+    const times: number[] = [];
+    for (let i = 0; i < RUNS + 3; i++) {
+      const ms = await page.evaluate(async (id) => {
+        const t0 = performance.now();
+        window.pantalla.push('formulario', { id });
+        // No named function here: the page runs this text as it is, without the bundler's helpers.
+        for (;;) {
+          if (document.querySelector('[data-route-top="true"] .campo-proyecto')?.textContent?.includes('Parque Quelmira')) break;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        const t = performance.now() - t0;
+        window.pantalla.pop();
+        return t;
+      }, FORMULARIO_MEDIDO);
+      // The first openings warm the caches and load the screen's code; they are not counted.
+      if (i >= 3) times.push(ms);
+    }
+    const ms = median(times);
+    console.log(`Apertura de un formulario en Chromium (${preguntas} preguntas): hasta "Datos iniciales" con el proyecto`);
+    console.log(`  ${ms.toFixed(1)} ms (mediana de ${times.length}; máx. ${Math.max(...times).toFixed(1)}); presupuesto: < ${BUDGET_MS} ms ${ms < BUDGET_MS ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
+    process.exitCode = ms < BUDGET_MS ? 0 : 1;
+  },
+  { pagina: { path: 'e2e/probe/pantalla.html', ready: 'pantalla ready' } },
+);
