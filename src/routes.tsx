@@ -1,29 +1,32 @@
 import type { ReactNode } from 'react';
 import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type RouteArgs, type RouteName, type RouteWithArgs } from './constants/route_names';
-import { DocumentosList } from './view/document/documentos_list';
-import { DocumentosListTipo } from './view/document/documentos_list_tipo';
-import { PdfFormulario } from './view/formulario/pdf_formulario';
-import { PdfOffline } from './view/formulario/pdf_offline';
-import { VistaFormulario } from './view/formulario/vista_formulario';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
-import { ChangePasswordScreen } from './view/login/change_password_screen';
-import { SignInScreen } from './view/login/sign_in_screen';
-import { ActividadesList } from './view/control/actividades_list';
-import { CuadrillaScreen } from './view/control/cuadrilla_screen';
-import { RestriccionesList } from './view/control/restricciones_list';
-import { HomeControl } from './view/menu/home_control';
-import { HomeSSOMA } from './view/menu/home_ssoma';
-import { InicioMenu } from './view/menu/inicio_menu';
-import { OpcionesPage } from './view/menu/opciones_screen';
-import { PerfilScreen } from './view/menu/perfil_screen';
-import { UpdatePage } from './view/menu/update_page';
 import type { ScreenContext } from './view/navigation/screen_context';
-import { PantallaCambioProyecto } from './view/pantalla_carga_inicial/pantalla_cambio_proyecto';
-import { InicioFormularios } from './view/respondidos/inicio_formularios';
-import { RespondidosScreen } from './view/respondidos/respondidos_screen';
-import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
-import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
+import { bajoDemanda } from './view/navigation/bajo_demanda';
+
+// Each screen comes in its own chunk, fetched when its route is first drawn or in idle time after the first route.
+const DocumentosList = bajoDemanda(() => import('./view/document/documentos_list'), 'DocumentosList');
+const DocumentosListTipo = bajoDemanda(() => import('./view/document/documentos_list_tipo'), 'DocumentosListTipo');
+const PdfFormulario = bajoDemanda(() => import('./view/formulario/pdf_formulario'), 'PdfFormulario');
+const PdfOffline = bajoDemanda(() => import('./view/formulario/pdf_offline'), 'PdfOffline');
+const VistaFormulario = bajoDemanda(() => import('./view/formulario/vista_formulario'), 'VistaFormulario');
+const ChangePasswordScreen = bajoDemanda(() => import('./view/login/change_password_screen'), 'ChangePasswordScreen');
+const SignInScreen = bajoDemanda(() => import('./view/login/sign_in_screen'), 'SignInScreen');
+const ActividadesList = bajoDemanda(() => import('./view/control/actividades_list'), 'ActividadesList');
+const CuadrillaScreen = bajoDemanda(() => import('./view/control/cuadrilla_screen'), 'CuadrillaScreen');
+const RestriccionesList = bajoDemanda(() => import('./view/control/restricciones_list'), 'RestriccionesList');
+const HomeControl = bajoDemanda(() => import('./view/menu/home_control'), 'HomeControl');
+const HomeSSOMA = bajoDemanda(() => import('./view/menu/home_ssoma'), 'HomeSSOMA');
+const InicioMenu = bajoDemanda(() => import('./view/menu/inicio_menu'), 'InicioMenu');
+const OpcionesPage = bajoDemanda(() => import('./view/menu/opciones_screen'), 'OpcionesPage');
+const PerfilScreen = bajoDemanda(() => import('./view/menu/perfil_screen'), 'PerfilScreen');
+const UpdatePage = bajoDemanda(() => import('./view/menu/update_page'), 'UpdatePage');
+const PantallaCambioProyecto = bajoDemanda(() => import('./view/pantalla_carga_inicial/pantalla_cambio_proyecto'), 'PantallaCambioProyecto');
+const InicioFormularios = bajoDemanda(() => import('./view/respondidos/inicio_formularios'), 'InicioFormularios');
+const RespondidosScreen = bajoDemanda(() => import('./view/respondidos/respondidos_screen'), 'RespondidosScreen');
+const PantallaCarga = bajoDemanda(() => import('./view/pantalla_carga_inicial/pantalla_carga'), 'PantallaCarga');
+const VistaProyecto = bajoDemanda(() => import('./view/pantalla_carga_inicial/vista_proyecto'), 'VistaProyecto');
 
 /** Builds the screen of a route from its context; argument checks run here, so a bad push shows the error screen. */
 export type RouteBuilder = (screenContext: ScreenContext) => ReactNode;

@@ -41,11 +41,12 @@ async function main(): Promise<void> {
         await browser.context.addInitScript(() => {
           const seen = window as unknown as { __firstRouteMs?: number };
           new MutationObserver(() => {
-            if (seen.__firstRouteMs === undefined && document.querySelector('[data-route-top="true"]')) seen.__firstRouteMs = performance.now();
+            // The route's screen drawn, not only its page (a screen's chunk may still be on its way).
+            if (seen.__firstRouteMs === undefined && document.querySelector('[data-route-top="true"] *')) seen.__firstRouteMs = performance.now();
           }).observe(document, { subtree: true, childList: true, attributes: true });
         });
         const firstRoute = async () => {
-          await page.locator('[data-route-top="true"]').waitFor({ state: 'attached', timeout: 30000 });
+          await page.locator('[data-route-top="true"] *').first().waitFor({ state: 'attached', timeout: 30000 });
           return page.evaluate(() => (window as unknown as { __firstRouteMs: number }).__firstRouteMs);
         };
         const pedidos = new Set<string>();

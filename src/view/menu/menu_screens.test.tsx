@@ -2,6 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cargarPantallas } from '../navigation/bajo_demanda';
 import { DEFAULT_QUEUE_SERVICES, type UpdateCheck } from '../../app_context';
 import { PermissionRequests } from '../../controller/login/permission_requests';
 import { LoginFormProvider } from '../../controller/providers/login_form_provider';
@@ -14,6 +15,9 @@ import { Providers } from '../../controller/providers/providers';
 import type { RouteName } from '../../constants/route_names';
 import type { ScreenContext } from '../navigation/screen_context';
 import { nombreBienvenida } from './inicio_menu';
+
+// The screens' chunks arrive before the tests draw their routes, as the idle-time prefetch brings them in the app.
+beforeAll(() => cargarPantallas());
 
 let folder: ReturnType<typeof tempFolder>;
 let ctx: ReturnType<typeof testContext>;

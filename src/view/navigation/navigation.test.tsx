@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cargarPantallas } from './bajo_demanda';
 import { SHELL_PROVIDERS } from '../../controller/providers/shell_providers';
 import { LoginFormProvider } from '../../controller/providers/login_form_provider';
 import { routes } from '../../routes';
@@ -11,6 +12,9 @@ import { NavigatorView } from './navigator_view';
 import { Providers } from '../../controller/providers/providers';
 import { DialogHost, OverlayStack } from '../widgets/dialog_host';
 import type { ScreenContext } from './screen_context';
+
+// The screens' chunks arrive before the tests draw their routes, as the idle-time prefetch brings them in the app.
+beforeAll(() => cargarPantallas());
 
 let folder: ReturnType<typeof tempFolder>;
 let ctx: ReturnType<typeof testContext>;

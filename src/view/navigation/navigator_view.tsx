@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { WorkerContext } from '../../app_context';
 import { ScreenErrorBoundary } from './app_error_widget';
 import { listenBackButton } from './back_button';
+import { precargarPantallas } from './bajo_demanda';
 import type { Navigator, RouteEntry } from './navigator';
 import type { Providers } from '../../controller/providers/providers';
 import type { DialogHostApi } from '../widgets/dialog_host';
@@ -12,6 +13,11 @@ import { ScreenContextReact, type ScreenContext } from './screen_context';
 export const NAVIGATOR_BACK_PRIORITY = 0;
 
 function RouteContent({ screenContext, build }: { screenContext: ScreenContext; build: (sc: ScreenContext) => ReactNode }) {
+  // Runs once a route's screen is on the page (its chunk arrived): the other screens' chunks follow in idle time. The
+  // built application only; the development server and the tests serve each module as it is asked for.
+  useEffect(() => {
+    if (import.meta.env.PROD) precargarPantallas();
+  }, []);
   return <>{build(screenContext)}</>;
 }
 
@@ -26,7 +32,9 @@ function RoutePage({ entry, shown, sc, build }: { entry: RouteEntry<ScreenContex
     >
       <ScreenContextReact.Provider value={sc}>
         <ScreenErrorBoundary>
-          <RouteContent screenContext={sc} build={build} />
+          <Suspense fallback={null}>
+            <RouteContent screenContext={sc} build={build} />
+          </Suspense>
         </ScreenErrorBoundary>
       </ScreenContextReact.Provider>
     </div>
