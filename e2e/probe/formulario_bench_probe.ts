@@ -1,26 +1,14 @@
 // The form-loading benchmark on the browser's engine: a screens' context of this page (wa-sqlite in its dedicated
 // worker, on OPFS, on a file of its own) stores the templates it is given, then loads one form into its screen
 // records. It measures; the Node side prints and judges.
-import { createWorkerContext, type WorkerContext } from '../../src/app_context';
 import { getFormulario } from '../../src/controller/forms/formulario_controller';
 import { insertarPorLotes } from '../../src/controller/sincronizacion/insercion_por_lotes';
-import { DATABASE_NAME, type TableName } from '../../src/database/schema';
+import type { TableName } from '../../src/database/schema';
 import type { RowMap } from '../../src/models/record_fields';
 import { SubseccionData } from '../../src/models/models/subseccion_data';
-import { browserPlatform } from '../../src/platform/browser_platform';
-import { browserDatabaseHost } from '../../src/platform/database_host_browser';
+import { contextOnFile } from './bench_context';
 
-const FILE = 'bench-formulario.db';
-let ctx: WorkerContext | undefined;
-
-function context(): WorkerContext {
-  if (!ctx) {
-    const host = browserDatabaseHost();
-    const name = (n: string) => (n === DATABASE_NAME ? FILE : n);
-    ctx = createWorkerContext({ ...browserPlatform(), databases: { open: (n) => host.open(name(n)), remove: (n) => host.remove(name(n)) } });
-  }
-  return ctx;
-}
+const context = contextOnFile('bench-formulario.db');
 
 export const formularioBenchProbe = {
   /** Starts on an empty file. */

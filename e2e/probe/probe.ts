@@ -17,6 +17,8 @@ const probe = {
   bench: () => import('./bench_probe').then((m) => m.benchProbe),
   /** The form-loading benchmark, loaded only when asked for. */
   formularioBench: () => import('./formulario_bench_probe').then((m) => m.formularioBenchProbe),
+  /** The activity-screen benchmark, loaded only when asked for. */
+  actividadBench: () => import('./actividad_bench_probe').then((m) => m.actividadBenchProbe),
   /** The crew and daily-summary benchmark, loaded only when asked for. */
   cuadrillaBench: () => import('./cuadrilla_bench_probe').then((m) => m.cuadrillaBenchProbe),
   async open(file: string, storage?: 'opfs' | 'idb'): Promise<{ id: number; vfs: string }> {

@@ -1,16 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import './control.css';
-import { yo } from '../../controller/control/dia_control';
-import { describeError } from '../../utils/describe_error';
-import { getFotosActividad } from '../../controller/control/fotografia_controller';
-import { getTrabajadoresAsignados, getTrabajadoresDisponibles, horasCortas, leerHoras, MENSAJE_HORAS_INVALIDAS } from '../../controller/control/horas_controller';
-import { getObsActividad } from '../../controller/control/observacion_controller';
-import { asignarHorasActividad } from '../../controller/control/operaciones_control';
+import { getDatosActividad, type DatosActividad } from '../../controller/control/actividad_pantalla';
+import { horasCortas, leerHoras, MENSAJE_HORAS_INVALIDAS } from '../../controller/control/horas_controller';
 import type { Fotografia } from '../../models/control/fotografia';
+import { describeError } from '../../utils/describe_error';
+import { asignarHorasActividad } from '../../controller/control/operaciones_control';
 import { TrisemanalTieneActividad } from '../../models/control/trisemanal_tiene_actividad';
-import type { User } from '../../models/movil/user';
-import { HoraActividadService } from '../../services/control/hora_actividad_service';
 import { AppColors } from '../../styles/colors';
 import { TextStyles } from '../../styles/text_styles';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -69,15 +65,7 @@ export function HorasInput({ form, mensaje }: { form: HorasForm; mensaje: string
   );
 }
 
-interface Datos {
-  readonly total: string;
-  readonly observacion?: string;
-  readonly disponibles: readonly User[];
-  readonly asignados: readonly User[];
-  readonly fotos: readonly Fotografia[];
-}
-
-const VACIO: Datos = { total: '0', disponibles: [], asignados: [], fotos: [] };
+const VACIO: DatosActividad = { total: '0', disponibles: [], asignados: [], fotos: [] };
 
 /** Adds the id to the pick order, or takes it out. */
 function alternar(lista: readonly number[], id: number): number[] {
@@ -89,7 +77,7 @@ export function AsignarHoras({ actividad }: { actividad: TrisemanalTieneActivida
   const sc = useScreenContext();
   const { app } = sc;
   const [especialidad, setEspecialidad] = useState('Especialidad');
-  const [datos, setDatos] = useState<Datos>(VACIO);
+  const [datos, setDatos] = useState<DatosActividad>(VACIO);
   const [seleccion, setSeleccion] = useState<readonly number[]>([]);
   const [seleccionAsignados, setSeleccionAsignados] = useState<readonly number[]>([]);
   const form = useMemo(() => new HorasForm(), []);
@@ -99,15 +87,8 @@ export function AsignarHoras({ actividad }: { actividad: TrisemanalTieneActivida
 
   const _loadTrabajadores = useCallback(async () => {
     try {
-      const me = yo(app);
-      const [total, disponibles, asignados, fotos, observacion] = await Promise.all([
-        HoraActividadService.of(app).getTotalHorasActividadHoy(actividad.id),
-        getTrabajadoresDisponibles(app, me, actividad.id),
-        getTrabajadoresAsignados(app, me, actividad.id),
-        getFotosActividad(app, me, actividad.id),
-        getObsActividad(app, me, actividad.id),
-      ]);
-      if (vivo.current) setDatos({ total, disponibles, asignados, fotos, observacion });
+      const d = await getDatosActividad(app, actividad.id);
+      if (vivo.current) setDatos(d);
     } catch (e) {
       // The screen keeps what it had.
       app.log(`Error al cargar la actividad ${actividad.id}: ${describeError(e)}`);
@@ -233,7 +214,7 @@ export function AsignarHoras({ actividad }: { actividad: TrisemanalTieneActivida
               title={`Fotografías (${datos.fotos.length})`}
               items={datos.fotos}
               ownerId={actividad.id}
-              onTap={(f) => _verFotografia(pantalla, f)}
+              onTap={(f: Fotografia) => _verFotografia(pantalla, f)}
             />
           ) : null}
           <PrimaryButton label="Tomar fotografía nueva" color={AppColors.actionGreen} icon="fas fa-camera" onPressed={() => void takePicture(pantalla)} />
