@@ -25,6 +25,7 @@ const UpdatePage = bajoDemanda(() => import('./view/menu/update_page'), 'UpdateP
 const PantallaCambioProyecto = bajoDemanda(() => import('./view/pantalla_carga_inicial/pantalla_cambio_proyecto'), 'PantallaCambioProyecto');
 const InicioFormularios = bajoDemanda(() => import('./view/respondidos/inicio_formularios'), 'InicioFormularios');
 const RespondidosScreen = bajoDemanda(() => import('./view/respondidos/respondidos_screen'), 'RespondidosScreen');
+const VistaRespondido = bajoDemanda(() => import('./view/respondidos/vista_respondido'), 'VistaRespondido');
 const PantallaCarga = bajoDemanda(() => import('./view/pantalla_carga_inicial/pantalla_carga'), 'PantallaCarga');
 const VistaProyecto = bajoDemanda(() => import('./view/pantalla_carga_inicial/vista_proyecto'), 'VistaProyecto');
 
@@ -97,7 +98,7 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   inicio_ssoma: idle(() => <HomeSSOMA initialPage="inicio" />),
   inicio_formularios: idle(() => <InicioFormularios />),
   respondidos: idle((sc) => <RespondidosScreen filtro={argsOf(sc, 'respondidos').filtro} />),
-  respondido: idle(withArgs('respondido', 'Respondido')),
+  respondido: idle((sc) => <VistaRespondido args={argsOf(sc, 'respondido')} />),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
   formulario: idle((sc) => <VistaFormulario idFormulario={argsOf(sc, 'formulario').id} />),
   pdf_formulario: idle((sc) => {
