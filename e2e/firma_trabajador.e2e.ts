@@ -32,6 +32,7 @@ function seedStatements(): [string, unknown[]][] {
   for (const p of service.project.proyectos) {
     out.push(['INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [p.id, p.Nombre, p.centroCosto, p.Alias, p.id === SAMPLE_PROJECT_ID ? 1 : 0]]);
   }
+  for (const e of service.project.especialidades) out.push(['INSERT INTO especialidad (id, nombre, seleccionado) VALUES (?, ?, ?)', [e.id, e.nombre, e.seleccionado]]);
   for (const u of tablas.usuario) {
     out.push([
       'INSERT INTO usuario (id, nombre_1, apellido_1, cargo, email, password, rut, fecha_nacimiento, primera_conexion, id_especialidad, rol) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -47,7 +48,7 @@ function seedStatements(): [string, unknown[]][] {
   return out;
 }
 
-/** An answer to every question of the form, as the answering pages would leave them. */
+/** A favourable answer to every question of the form, as the answering pages would leave them. */
 function answers(idFormulario: number): [number, string][] {
   const tablas = service.project.tablas.get(SAMPLE_PROJECT_ID)!;
   const secciones = new Set(tablas.seccion.filter((s) => s.id_formulario === idFormulario).map((s) => s.id));
@@ -56,7 +57,8 @@ function answers(idFormulario: number): [number, string][] {
     .filter((tp) => subs.has(tp.id_subseccion))
     .map((tp) => {
       const opciones = typeof tp.opciones === 'string' ? (JSON.parse(tp.opciones) as string[]) : [];
-      return [tp.id as number, opciones[0] ?? 'RESPUESTA'];
+      const favorable = typeof tp.respuesta_favorable === 'string' && tp.respuesta_favorable !== '' ? tp.respuesta_favorable : opciones[0];
+      return [tp.id as number, favorable ?? 'RESPUESTA'];
     });
 }
 
@@ -84,9 +86,14 @@ describe('worker signature', () => {
       [{ rut: SAMPLE_WORKER.rut, id: SAMPLE_WORKER.id }, SAMPLE_FORM_ANDAMIOS, respuestas] as const,
     );
 
-    // The form route loads the template from the browser database.
-    await top(page).getByText('Inspección de andamios').waitFor();
-    await top(page).locator('.formulario-firmar').click();
+    // The form route loads the template from the browser database; every page passes with the answers held.
+    await top(page).getByText('Datos iniciales').waitFor();
+    expect(await top(page).locator('.formulario-titulo').innerText()).toBe('Inspección de andamios');
+    for (let pagina = 0; pagina < 4; pagina++) {
+      await top(page).locator(`.formulario-paginas[data-pagina="${pagina}"]`).waitFor();
+      await top(page).locator('.next-button').click();
+    }
+    await page.locator('.center-dialog', { hasText: '¿Enviar el formulario?' }).locator('.dialog-button', { hasText: 'Confirmar' }).click();
     const dialog = page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: 'Firma del trabajador' }) });
     await dialog.waitFor();
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type RouteArgs, type RouteName, type RouteWithArgs } from './constants/route_names';
 import { DocumentosList } from './view/document/documentos_list';
 import { DocumentosListTipo } from './view/document/documentos_list_tipo';
-import { FormularioInterim } from './view/formulario/formulario_interim';
+import { VistaFormulario } from './view/formulario/vista_formulario';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import { ChangePasswordScreen } from './view/login/change_password_screen';
@@ -94,7 +94,7 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   respondidos: idle((sc) => <RespondidosScreen filtro={argsOf(sc, 'respondidos').filtro} />),
   respondido: idle(withArgs('respondido', 'Respondido')),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
-  formulario: idle((sc) => <FormularioInterim idFormulario={argsOf(sc, 'formulario').id} />),
+  formulario: idle((sc) => <VistaFormulario idFormulario={argsOf(sc, 'formulario').id} />),
   pdf_formulario: idle(withArgs('pdf_formulario', 'PDF del formulario')),
   documentos: idle(() => <HomeSSOMA initialPage="documentos" />),
   'documentos/departamento': idle((sc) => {

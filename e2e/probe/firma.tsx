@@ -1,5 +1,5 @@
 // A page of the test build only: the application's shell opened at the form route, with the answers a worker would
-// have given already in the answers holder, since the answering pages are not built yet. Everything else is the
+// have given already in the answers holder, as the list of forms leaves it once the pages are answered. Everything else is the
 // build's own: the browser database, the files, the camera, the signed client.
 import { RespuestasProvider } from '../../src/controller/providers/respuestas_provider';
 import type { SqlValue } from '../../src/database/sql_connection';
@@ -18,6 +18,7 @@ const firma = {
     const providers = await signIn(ctx, user);
     const holder = providers.get(RespuestasProvider);
     await holder.lectura;
+    holder.setIdFormulario(idFormulario);
     for (const [id, text] of respuestas) holder.addResponse(id, text);
     openShell(ctx, providers, 'formulario', { id: idFormulario });
   },

@@ -1,6 +1,7 @@
 import type { WorkerContext } from '../../app_context';
 import { isInternetReachable } from '../../utils/connectivity';
 import { isServerAvailable } from '../sincronizacion/http_client_singleton';
+import { describeError } from '../../utils/describe_error';
 
 /** A version text that is not integer parts separated by ".". */
 export class VersionInvalidaError extends Error {
@@ -52,7 +53,7 @@ async function getUltimaVersion(ctx: WorkerContext): Promise<string | undefined>
     ctx.updates.actualizacionDisponible = nueva;
     return nueva ? data : undefined;
   } catch (e) {
-    ctx.log(`Error ocurrido: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error ocurrido: ${describeError(e, { name: false })}`);
     return undefined;
   }
 }

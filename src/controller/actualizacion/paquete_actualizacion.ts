@@ -1,5 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { partesVersion } from './hay_actualizacion';
+import { describeError } from '../../utils/describe_error';
 
 /** The update server's address cannot be trusted with code: anything but https (or this machine) is refused. */
 export class ServidorInseguroError extends Error {
@@ -41,7 +42,7 @@ export async function _checkDownloadedApk(ctx: Pick<WorkerContext, 'platform' | 
     const path = rutaLocalPaquete(ctx, version);
     return (await ctx.platform.packageInstaller.exists(path)) ? path : undefined;
   } catch (e) {
-    ctx.log(`Error al buscar el paquete descargado: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error al buscar el paquete descargado: ${describeError(e, { name: false })}`);
     return undefined;
   }
 }

@@ -143,6 +143,21 @@ export class RespuestasProvider extends ChangeNotifier {
     this._updateValue(this._idEspecialidad, id, (v) => (this._idEspecialidad = v));
   }
 
+  /**
+   * Forgets the chosen project (or speciality): the first page does this when the held id is not among the stored
+   * ones, so the page asks for a choice instead of saving an id nobody saw. It counts as a choice, so a re-read that
+   * is still running does not put the unseen id back.
+   */
+  clearProyectoFormulario(): void {
+    this.eleccionesProyecto++;
+    this._updateValue<number | undefined>(this._idProyecto, undefined, (v) => (this._idProyecto = v));
+  }
+
+  clearEspecialidadFormulario(): void {
+    this.eleccionesEspecialidad++;
+    this._updateValue<number | undefined>(this._idEspecialidad, undefined, (v) => (this._idEspecialidad = v));
+  }
+
   setIsCorrect(): void {
     if (!this._isCorrect) return;
     this._isCorrect = false;

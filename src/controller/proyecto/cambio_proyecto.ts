@@ -2,6 +2,7 @@ import type { WorkerContext } from '../../app_context';
 import { sincronizacionesAPI } from '../../services/background/background_send_service';
 import { isInternetReachable } from '../../utils/connectivity';
 import { getIdsPorSincronizar } from '../sincronizacion/sincronizacion';
+import { describeError } from '../../utils/describe_error';
 
 export const DATOS_PENDIENTES = 'Hay datos pendientes de envío. Conéctese a internet para enviarlos antes de cambiar de proyecto.';
 export const ERROR_COLA = 'No se pudo revisar la cola de envío del teléfono. Intente nuevamente.';
@@ -19,7 +20,7 @@ export async function puedeCambiarProyecto(ctx: WorkerContext): Promise<Resultad
     if (await isInternetReachable(ctx)) await sincronizacionesAPI(ctx);
     return (await getIdsPorSincronizar(ctx)) === undefined ? { ok: true } : { ok: false, mensaje: DATOS_PENDIENTES };
   } catch (e) {
-    ctx.log(`Error al revisar la cola antes de cambiar de proyecto: ${e instanceof Error ? e.message : String(e)}`);
+    ctx.log(`Error al revisar la cola antes de cambiar de proyecto: ${describeError(e, { name: false })}`);
     return { ok: false, mensaje: ERROR_COLA };
   }
 }

@@ -2,6 +2,7 @@ import type { WorkerContext } from '../../app_context';
 import { sincronizacionesAPI } from '../../services/background/background_send_service';
 import { resumenCarga } from '../proyecto/carga_inicial';
 import { refrescarTablas } from './descarga_tablas';
+import { describeError } from '../../utils/describe_error';
 
 const ETIQUETAS: Readonly<Record<string, string>> = { usuario: 'usuarios', formulario: 'formularios', documento: 'documentos' };
 
@@ -19,10 +20,6 @@ export interface ResultadoVersiones {
 export const TITULO_ERROR_VERSIONES = 'Error al obtener datos';
 export const TITULO_ERROR_SINCRONIZACION = 'Error durante la sincronización';
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * The manual refresh without its dialogs: the service's table versions, then every newer group in the service's
  * order. Unreadable versions end in "Error al obtener datos"; a fault during the downloads in "Error durante la
@@ -34,8 +31,8 @@ export async function versionesResultado(ctx: WorkerContext): Promise<ResultadoV
   try {
     refresco = await refrescarTablas(ctx);
   } catch (e) {
-    ctx.log(`Error durante la sincronización: ${describe(e)}`);
-    return { titulo: TITULO_ERROR_SINCRONIZACION, mensaje: describe(e) };
+    ctx.log(`Error durante la sincronización: ${describeError(e, { name: false })}`);
+    return { titulo: TITULO_ERROR_SINCRONIZACION, mensaje: describeError(e, { name: false }) };
   }
   if (!refresco.ok) {
     ctx.log(`Error al obtener datos: ${refresco.detalle}`);
@@ -53,6 +50,6 @@ export async function versionesResultado(ctx: WorkerContext): Promise<ResultadoV
 /** "Sincronizar datos" without its dialogs: every queued key is tried first, then the refresh. */
 export async function sincronizarTodoResultado(ctx: WorkerContext): Promise<ResultadoVersiones> {
   // A send that fails leaves its entries queued; it never stops the refresh.
-  await sincronizacionesAPI(ctx).catch((e: unknown) => ctx.log(`Error al enviar la cola: ${describe(e)}`));
+  await sincronizacionesAPI(ctx).catch((e: unknown) => ctx.log(`Error al enviar la cola: ${describeError(e, { name: false })}`));
   return versionesResultado(ctx);
 }

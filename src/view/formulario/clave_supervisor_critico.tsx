@@ -1,21 +1,19 @@
 import type { ClaveSupervisorData, RespuestasCriticasData } from '../../models/models/clave_supervisor_data';
 import type { DialogHandle } from '../widgets/dialog_host';
-import type { ScreenContext } from '../navigation/screen_context';
-import { dialogFormularioGuardado } from './dialogs_formulario';
+import { showClaveSupervisorWidget } from './clave_supervisor_widget';
+import type { DrawingPadFactory } from './panel_dibujo';
+import type { PantallaFormulario } from './pantalla';
 
 /**
- * Where a form saved with an unfavourable critical answer goes on: the supervisor or foreman signature, given the
- * form, the saved id, the worker's RUT and the critical answers, over the spinner and the worker's signature, which are
- * still open. The supervisor dialog is not part of this build yet:
- * the form stays saved in its state, and the worker is told it was saved with a critical answer.
+ * Where a form saved with an unfavourable critical answer goes on: the supervisor's or foreman's signature in mode
+ * `critico`, over the worker's signature and its spinner, which stay beneath until the form is released.
  */
 export function abrirClaveSupervisorCritico(
-  sc: Pick<ScreenContext, 'dialogs' | 'navigator'>,
+  sc: PantallaFormulario,
   abiertos: { readonly spinner: DialogHandle; readonly firma: DialogHandle | null },
-  _clave: ClaveSupervisorData,
-  _criticas: RespuestasCriticasData,
-): void {
-  abiertos.spinner.close();
-  abiertos.firma?.close();
-  void dialogFormularioGuardado(sc, true);
+  clave: ClaveSupervisorData,
+  criticas: RespuestasCriticasData,
+  padFactory?: DrawingPadFactory,
+): DialogHandle {
+  return showClaveSupervisorWidget({ sc, modo: 'critico', clave, criticas, debajo: [abiertos.spinner, abiertos.firma], padFactory });
 }

@@ -45,7 +45,7 @@ function mensaje(sc: PantallaFirma, titulo: string, texto: string): Promise<unkn
  * press signs, photographs the signer and saves. A failure closes the spinner and says so; the pad and the holders
  * are kept, so the press can be repeated.
  */
-export function SendButton({ sc, padKey, idFormulario, idFormularioRespondido, guardado }: FirmaTrabajadorProps & { readonly padKey: React.RefObject<PanelDibujoKey | null> }) {
+export function SendButton({ sc, padKey, idFormulario, idFormularioRespondido, guardado, padFactory }: FirmaTrabajadorProps & { readonly padKey: React.RefObject<PanelDibujoKey | null> }) {
   const app: WorkerContext = sc.app;
   const camera = useMemo(() => new CameraManager(app), [app]);
   const dialog = useCurrentDialog();
@@ -93,7 +93,7 @@ export function SendButton({ sc, padKey, idFormulario, idFormularioRespondido, g
             spinner.close();
             return;
           }
-          abrirClaveSupervisorCritico(sc, { spinner, firma: dialog }, r.clave, r.criticas);
+          abrirClaveSupervisorCritico(sc, { spinner, firma: dialog }, r.clave, r.criticas, padFactory);
           return;
         case 'correctiva':
           if (shown.current) {

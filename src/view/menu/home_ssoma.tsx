@@ -8,7 +8,6 @@ import { PantallasSSOMA } from './enum_menu';
 import { useScreenContext } from '../navigation/screen_context';
 import { InicioSSOMA } from './inicio_ssoma';
 import { OpcionesScreen } from './opciones_screen';
-import { InterimTab } from './widgets/interim_tab';
 import { ModuleShell, type ShellTab } from './widgets/module_shell';
 
 /** The pages of the safety shell, in tab order. The forms page brings its own title bar. */

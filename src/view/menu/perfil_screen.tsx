@@ -16,6 +16,7 @@ import { formatDescripcion } from '../../utils/text_utils';
 import { useScreenContext } from '../navigation/screen_context';
 import { InfoRow } from '../widgets/info_row';
 import { BackTitleBar } from './widgets/back_title_bar';
+import { describeError } from '../../utils/describe_error';
 
 /** The picture circle of the profile: radius 50, no picture, a thin border in the body text colour at 8 %. */
 export function ProfilePic() {
@@ -69,7 +70,7 @@ export function PerfilScreen() {
       set({ respondidosHoy: String(respondidosHoy), respondidosSemana: String(respondidosSemana), revisadosHoy: String(revisadosHoy), revisadosSemana: String(revisadosSemana) });
     };
     // A failed query stops the loading there: what arrived stays, the rest keep their placeholders.
-    loadUserData().catch((e: unknown) => app.log(`Error al cargar el perfil: ${e instanceof Error ? e.message : String(e)}`));
+    loadUserData().catch((e: unknown) => app.log(`Error al cargar el perfil: ${describeError(e, { name: false })}`));
     return () => {
       live = false;
     };

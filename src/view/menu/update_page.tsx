@@ -9,6 +9,7 @@ import { useSigueMostrada } from '../pantalla_carga_inicial/set_up_screen';
 import { useScreenContext } from '../navigation/screen_context';
 import { SmallWidgets } from '../widgets/small_widgets';
 import { BackTitleBar } from './widgets/back_title_bar';
+import { describeError } from '../../utils/describe_error';
 
 const CARGANDO = 'CARGANDO';
 
@@ -84,7 +85,7 @@ export function UpdatePage() {
     if (version === undefined || version === CARGANDO) return;
     if (apk) {
       button.start();
-      _openDownloadedApk(apk).catch((e: unknown) => app.log(`Error al abrir el paquete: ${e instanceof Error ? e.message : String(e)}`));
+      _openDownloadedApk(apk).catch((e: unknown) => app.log(`Error al abrir el paquete: ${describeError(e, { name: false })}`));
       button.finish('success');
       return;
     }
@@ -94,7 +95,7 @@ export function UpdatePage() {
       await _networkInstallApk(version);
       button.finish('success');
     } catch (e) {
-      app.log(`Error al descargar la actualización: ${e instanceof Error ? e.message : String(e)}`);
+      app.log(`Error al descargar la actualización: ${describeError(e, { name: false })}`);
       if (sigueMostrada()) setProgress(0);
       button.finish('error');
     }

@@ -9,6 +9,7 @@ import { ConfirmCancelDialog } from '../widgets/confirm_cancel_dialog';
 import { SmallWidgets } from '../widgets/small_widgets';
 import { PantallaSetUp, useSigueMostrada } from './set_up_screen';
 import { CargaInfo } from './sincronizando_widget';
+import { describeError } from '../../utils/describe_error';
 
 /**
  * Route "cambiar_proyecto": the project the phone works for now, then on to the project choice or back to the log-in.
@@ -26,7 +27,7 @@ export function PantallaCambioProyecto() {
     traerProyecto(app).then(
       (p) => live && setDescripcion(formatDescripcion(p)),
       (e: unknown) => {
-        app.log(`Error al leer el proyecto seleccionado: ${e instanceof Error ? e.message : String(e)}`);
+        app.log(`Error al leer el proyecto seleccionado: ${describeError(e, { name: false })}`);
         if (live) setDescripcion('');
       },
     );
