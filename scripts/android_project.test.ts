@@ -239,6 +239,16 @@ describe('the native plug-ins', () => {
     expect(implemented).toEqual(plugins.map((p) => p.project).sort());
   });
 
+  it('are each imported by a port', () => {
+    const platformDir = join(root, 'src', 'platform');
+    const sources = readdirSync(platformDir)
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .map((f) => read(join(platformDir, f)));
+    for (const pkg of nativeDependencies()) {
+      expect(sources.some((s) => s.includes(`from '${pkg}'`)), pkg).toBe(true);
+    }
+  });
+
   it('share one Capacitor version with the core and the command line', () => {
     const version = (name: string) => (JSON.parse(read(join(root, 'node_modules', name, 'package.json'))) as { version: string }).version;
     expect(version('@capacitor/core')).toBe(version('@capacitor/android'));

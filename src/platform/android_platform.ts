@@ -4,6 +4,7 @@ import { NativeSettings } from 'capacitor-native-settings';
 import { browserBackgroundService } from './background_service';
 import { androidBackgroundService } from './background_service_android';
 import { browserPlatform } from './browser_platform';
+import { androidPackageInstaller } from './package_installer_android';
 import { capacitorPermissions } from './permissions';
 import { androidPermissions } from './permissions_android';
 import type { Platform } from './platform';
@@ -15,8 +16,9 @@ export const ANDROID_SERVICE_CHANNEL = 'sincronizando';
 
 /**
  * The device services of the Android application. Database, files, front camera and compression are the web view's
- * own APIs, as on the web; what differs is what only the phone has: the foreground service that holds the process
- * while the background sender runs, the settings pages, the public Download folder.
+ * own APIs, as on the web, and so are the version and the exit (the app plug-in answers natively); what differs is
+ * what only the phone has: the foreground service that holds the process while the background sender runs, the
+ * settings pages, the public Download folder, the package installer.
  */
 export function androidPlatform(...args: Parameters<typeof browserPlatform>): Platform {
   const web = browserPlatform(...args);
@@ -33,6 +35,7 @@ export function androidPlatform(...args: Parameters<typeof browserPlatform>): Pl
     permissions: androidPermissions(capacitorPermissions(), NativeSettings, Filesystem),
     publicDownloads: androidPublicDownloads(Filesystem),
     backgroundService,
+    packageInstaller: androidPackageInstaller(),
   };
   return platform;
 }
