@@ -138,7 +138,7 @@ describe('a foreman records restriction hours, adds a worker to his crew, gives 
     await resumen.getByText('Resumen diario').waitFor();
     await resumen.getByText('HAY 6 TRABAJADORES CON MENOS DE 11 HORAS').waitFor();
     const rosa = resumen.locator('.ordered-item-card', { hasText: 'Rosa Fuentes' });
-    expect(await rosa.locator('.ordered-item-hours').innerText()).toMatch(/9\.5\/11$/);
+    await expect.poll(() => rosa.locator('.ordered-item-hours').innerText()).toMatch(/9\.5\/11$/);
     expect(await rosa.locator('.num-of-items').innerText()).toBe('1');
 
     // 8. The report, once; another assignment brings the button back.
@@ -161,7 +161,7 @@ describe('a foreman records restriction hours, adds a worker to his crew, gives 
     await toast(page, 'Horas asignadas correctamente').waitFor();
     await close(page);
     await button(page, 'ENVIAR REPORTE DIARIO').waitFor();
-    expect(await rosa.locator('.ordered-item-hours').innerText()).toMatch(/10\.5\/11$/);
+    await expect.poll(() => rosa.locator('.ordered-item-hours').innerText()).toMatch(/10\.5\/11$/);
     expect(posts('/control-proyectos/reporte-diario/')).toHaveLength(1);
   });
 });

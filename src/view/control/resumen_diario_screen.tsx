@@ -148,16 +148,19 @@ export function ResumenDiarioScreen() {
   const vivo = useRef(true);
   const enviando = useRef(false);
 
-  const check = useCallback(async () => {
-    const existe = await existsReporteDiario(app, yo(app));
-    if (vivo.current) setEnviado(existe);
-  }, [app]);
-
+  // Only the latest load may fill the screen: an earlier one that answers late would show the day as it was.
+  const carga = useRef(0);
   const loadData = useCallback(() => {
+    const esta = ++carga.current;
+    const vigente = () => vivo.current && carga.current === esta;
+    const check = async () => {
+      const existe = await existsReporteDiario(app, yo(app));
+      if (vigente()) setEnviado(existe);
+    };
     void check();
-    void leer(() => getListHorasTrabajadores(app)).then((l) => vivo.current && setTrabajadores(l));
-    void leer(() => getListHorasRestricciones(app)).then((l) => vivo.current && setRestricciones(l));
-  }, [app, check]);
+    void leer(() => getListHorasTrabajadores(app)).then((l) => vigente() && setTrabajadores(l));
+    void leer(() => getListHorasRestricciones(app)).then((l) => vigente() && setRestricciones(l));
+  }, [app]);
 
   useEffect(() => {
     vivo.current = true;
