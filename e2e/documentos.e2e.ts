@@ -50,7 +50,7 @@ describe('the document library', () => {
     await openPantalla(page, service, SAMPLE_WORKER, 'documentos');
     await top(page).getByRole('heading', { name: 'Documentos' }).waitFor();
     await card(page, 'Todos los departamentos (4)').waitFor();
-    expect(await top(page).locator('.navigation-card-title').allInnerTexts()).toEqual(['Todos los departamentos (4)', 'Transversales (2)', 'SSOMA (3)', 'Calidad (2)']);
+    expect(await top(page).locator('.documentos-screen .navigation-card-title').allInnerTexts()).toEqual(['Todos los departamentos (4)', 'Transversales (2)', 'SSOMA (3)', 'Calidad (2)']);
 
     await card(page, 'SSOMA (3)').click();
     await waitTop(page, 'documentos/departamento');

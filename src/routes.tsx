@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type RouteArgs, type RouteName, type RouteWithArgs } from './constants/route_names';
 import { DocumentosList } from './view/document/documentos_list';
 import { DocumentosListTipo } from './view/document/documentos_list_tipo';
+import { PdfFormulario } from './view/formulario/pdf_formulario';
 import { VistaFormulario } from './view/formulario/vista_formulario';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
@@ -95,7 +96,10 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   respondido: idle(withArgs('respondido', 'Respondido')),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
   formulario: idle((sc) => <VistaFormulario idFormulario={argsOf(sc, 'formulario').id} />),
-  pdf_formulario: idle(withArgs('pdf_formulario', 'PDF del formulario')),
+  pdf_formulario: idle((sc) => {
+    const { titulo, id, tipo } = argsOf(sc, 'pdf_formulario');
+    return <PdfFormulario titulo={titulo} id={id} tipo={tipo} />;
+  }),
   documentos: idle(() => <HomeSSOMA initialPage="documentos" />),
   'documentos/departamento': idle((sc) => {
     const { departamento, idDepartamento } = argsOf(sc, 'documentos/departamento');

@@ -12,6 +12,7 @@ import {
   downloadDocumento,
   getDocumento,
   MENSAJE_SIN_ARCHIVO,
+  NO_ES_PDF,
   rutasDocumento,
   type PantallaDocumento,
 } from './documento_archivos';
@@ -96,6 +97,26 @@ class InterruptedFiles extends FakeFiles {
   }
 }
 
+describe('an answer of status 200 that is no PDF', () => {
+  it.each([
+    ['an HTML error page', '<html><body>Error</body></html>'],
+    ['an empty body', ''],
+    ['the mark past the first 1,024 bytes', `${' '.repeat(1024)}%PDF-1.4`],
+  ])('%s: the compressed copy is shown and kept, and no full file is written', async (_what, body) => {
+    const { ctx, files, rutas } = setup();
+    await files.write(rutas.comprimido, enc('%PDF-compressed'));
+    service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}.pdf`, { garbage: true, text: body });
+    expect(await getDocumento(ctx, DOC)).toEqual({ ok: true, ruta: rutas.comprimido, comprimido: true });
+    expect(await files.exists(rutas.completo)).toBe(false);
+    expect(ctx.logs).toContain(`Error: ${NO_ES_PDF}`);
+    // Nor does the pre-fetch store it.
+    await files.delete(rutas.comprimido);
+    service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}-compressed.pdf`, { garbage: true, text: body });
+    await downloadCompressedDocumento(ctx, DOC);
+    expect(await files.exists(rutas.comprimido)).toBe(false);
+  });
+});
+
 describe('downloads go to a temporary name, then into place', () => {
   it('a write that is not renamed leaves no file under the real name, and the next opening downloads again', async () => {
     const files = new InterruptedFiles();
@@ -152,13 +173,13 @@ describe('documents whose stored names make one file name', () => {
     const b = { id: 32, nombre_nube: nubeB };
     expect(nombreArchivoSeguro(nubeA)).toBe(nombreArchivoSeguro(nubeB));
     for (const [doc, texto] of [[a, 'A'], [b, 'B']] as const) {
-      service.project.files.set(`documentos/${doc.nombre_nube}.pdf`, { bytes: enc(`completo ${texto}`), type: 'application/pdf' });
-      service.project.files.set(`documentos/${doc.nombre_nube}-compressed.pdf`, { bytes: enc(`comprimido ${texto}`), type: 'application/pdf' });
+      service.project.files.set(`documentos/${doc.nombre_nube}.pdf`, { bytes: enc(`%PDF-completo ${texto}`), type: 'application/pdf' });
+      service.project.files.set(`documentos/${doc.nombre_nube}-compressed.pdf`, { bytes: enc(`%PDF-comprimido ${texto}`), type: 'application/pdf' });
     }
     const { ctx, files } = setup({ online: false });
     const shown = async (doc: typeof a) => {
       const r = await getDocumento(ctx, doc);
-      return r.ok ? new TextDecoder().decode(await files.read(r.ruta)) : r.mensaje;
+      return r.ok ? new TextDecoder().decode(await files.read(r.ruta)).replace('%PDF-', '') : r.mensaje;
     };
 
     // The pre-fetch after the table download stores both compressed copies; offline each shows its own.

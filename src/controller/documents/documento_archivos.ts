@@ -2,6 +2,8 @@ import type { WorkerContext } from '../../app_context';
 import type { Documento } from '../../models/models_api/documento';
 import type { FilesPort } from '../../platform/files';
 import { isInternetReachable } from '../../utils/connectivity';
+import { isPdf } from '../../utils/pdf_bytes';
+import { copiarPdfPublico, ID_CANAL_DESCARGAS, type PantallaCopia } from './copia_publica';
 import { nombreArchivoSeguro } from './nombre_seguro';
 
 /** Our folder of document PDFs, in the application's private storage. */
@@ -12,16 +14,13 @@ const CARPETA_SERVICIO = 'documentos';
 export const CARPETA_PUBLICA_DOCUMENTOS = 'Quelmira/Documentos';
 
 export const CANAL_DESCARGAS = {
-  id: 'pdf_downloads_channel',
+  id: ID_CANAL_DESCARGAS,
   name: 'Descarga Documentos',
   description: 'Notifications for PDF downloads',
   importance: 5,
 } as const;
 
 export const MENSAJE_SIN_ARCHIVO = 'El archivo no existe y no hay conexión a internet';
-export const MENSAJE_PDF_DESCARGADO = 'PDF descargado correctamente';
-export const MENSAJE_ERROR_PDF = 'Error descargando PDF';
-const DURACION_SNACK_MS = 4000;
 
 /** What names a document's files: its id here, its stored name on the service. */
 export type DocumentoArchivo = Pick<Documento, 'id' | 'nombre_nube'>;
@@ -56,6 +55,9 @@ export async function escribirArchivo(files: FilesPort, ruta: string, bytes: Uin
 
 type Ctx = WorkerContext;
 
+/** The debug line of a status 200 answer whose body is not a PDF. */
+export const NO_ES_PDF = 'la respuesta no es un PDF (no empieza con %PDF-)';
+
 /**
  * Pre-fetch of a document's compressed copy, after the table download. Skips a document that has either file; every
  * failure is only logged, and leaves nothing behind.
@@ -69,6 +71,10 @@ export async function downloadCompressedDocumento(ctx: Ctx, documento: Documento
     const answer = await ctx.http.getFile(url);
     if (!answer.ok) {
       ctx.log(`Error: ${answer.detail}`);
+      return;
+    }
+    if (!isPdf(answer.bytes)) {
+      ctx.log(`Error: ${NO_ES_PDF}`);
       return;
     }
     await escribirArchivo(files, rutas.comprimido, answer.bytes);
@@ -109,6 +115,11 @@ export async function getDocumento(ctx: Ctx, documento: DocumentoArchivo): Promi
       ctx.log(`Failed to download document. Status: ${answer.status ?? answer.kind}`);
       return respaldo(files, rutas);
     }
+    // An answer that is no PDF would become the file preferred for ever, and the compressed copy would go with it.
+    if (!isPdf(answer.bytes)) {
+      ctx.log(`Error: ${NO_ES_PDF}`);
+      return respaldo(files, rutas);
+    }
     await escribirArchivo(files, rutas.completo, answer.bytes);
     ctx.log(`Document saved successfully at: ${rutas.completo}`);
     return { ok: true, ruta: rutas.completo, comprimido: false };
@@ -119,10 +130,7 @@ export async function getDocumento(ctx: Ctx, documento: DocumentoArchivo): Promi
 }
 
 /** What `downloadDocumento` needs of the screen that asked: whether it is still shown, and its snack bar. */
-export interface PantallaDocumento {
-  isMounted(): boolean;
-  showSnackBar(texto: string, duracionMs: number): void;
-}
+export type PantallaDocumento = PantallaCopia;
 
 /** The name the public copy of a document gets: its `nombre`, made a safe file name, with ".pdf". */
 export function nombreCopiaPublica(documento: Pick<Documento, 'nombre'>): string {
@@ -137,27 +145,12 @@ export async function downloadDocumento(ctx: Ctx, pantalla: PantallaDocumento, d
   const files = ctx.platform.files;
   const rutas = rutasDocumento(documento);
   const nombre = nombreCopiaPublica(documento);
-  try {
-    const fuente = (await files.exists(rutas.completo)) ? rutas.completo : rutas.comprimido;
-    const bytes = await files.read(fuente);
-    await ctx.platform.publicDownloads.save(CARPETA_PUBLICA_DOCUMENTOS, nombre, bytes, 'application/pdf');
-  } catch (e) {
-    ctx.log(`Error downloading PDF: ${String(e)}`);
-    if (pantalla.isMounted()) pantalla.showSnackBar(MENSAJE_ERROR_PDF, DURACION_SNACK_MS);
-    return false;
-  }
-  // The copy is made; a notification that cannot be shown does not undo it.
-  try {
-    await ctx.platform.notifications.createChannel({ ...CANAL_DESCARGAS });
-    await ctx.platform.notifications.show({
-      id: Math.floor(ctx.clock.now().getTime() / 1000),
-      title: 'Documento descargado',
-      body: `El documento ${nombre} se ha descargado correctamente`,
-      channelId: CANAL_DESCARGAS.id,
-    });
-  } catch (e) {
-    ctx.log(`Error al mostrar la notificación: ${String(e)}`);
-  }
-  if (pantalla.isMounted()) pantalla.showSnackBar(MENSAJE_PDF_DESCARGADO, DURACION_SNACK_MS);
-  return true;
+  return copiarPdfPublico(ctx, pantalla, {
+    fuente: async () => ((await files.exists(rutas.completo)) ? rutas.completo : rutas.comprimido),
+    carpeta: CARPETA_PUBLICA_DOCUMENTOS,
+    nombre,
+    canal: CANAL_DESCARGAS,
+    titulo: 'Documento descargado',
+    texto: `El documento ${nombre} se ha descargado correctamente`,
+  });
 }

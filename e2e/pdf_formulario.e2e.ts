@@ -1,0 +1,98 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SAMPLE_FORM_ALTURA, SAMPLE_FORM_ANDAMIOS, SAMPLE_WORKER } from '../dev/service/sample_project';
+import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
+import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
+import { openPantalla, pantallaDe, seedProject, sinRed, top, waitTop } from './pantalla';
+
+let service: StandInService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
+});
+afterAll(async () => {
+  await service?.close();
+});
+beforeEach(async () => {
+  browser = await launchBrowser();
+  await browser.context.grantPermissions(['notifications', 'camera', 'geolocation'], { origin: service.url });
+});
+afterEach(async (t) => {
+  if (t.task.result?.state === 'fail') console.log(browser.console.join('\n'));
+  await browser?.dispose();
+  service.clearFailures();
+  service.requests.length = 0;
+});
+
+const pdfRequests = () => service.requests.filter((r) => r.segments[2] === 'pdf').map((r) => r.path.replace(/^\/api\/ssoma\//, ''));
+const firstPageDrawn = (page: Page) => top(page).locator('.pdf-page[data-page-number="1"][data-drawn="true"]').waitFor({ timeout: 20000 });
+
+/**
+ * The route as the screens push it: the answering screen ("formato"), the view of a responded form's "Vista PDF"
+ * ("respuesta"). The test page pushes it over the safety shell.
+ */
+async function pushPdf(page: Page, args: { titulo: string; id: string; tipo: string }): Promise<void> {
+  await pantallaDe(page).push('pdf_formulario', args);
+  await waitTop(page, 'pdf_formulario');
+}
+
+async function back(page: Page, to = 'inicio_ssoma'): Promise<void> {
+  await top(page).locator('.back-app-bar-back').click();
+  await waitTop(page, to);
+}
+
+describe('form PDFs', () => {
+  it('a blank form: its PDF, "Descargar PDF", the kept copy offline; refused with no copy: the message, then "Error descargando PDF"', async () => {
+    const { page } = browser;
+    await seedProject(page, service);
+    await openPantalla(page, service, SAMPLE_WORKER, 'formularios');
+    const andamios = { titulo: 'Inspección de andamios', id: String(SAMPLE_FORM_ANDAMIOS), tipo: 'formato' };
+
+    // The forms tab: the PDF icon of a form's row.
+    await top(page).locator('.navigation-card-icon-button[aria-label="Icono de SSO-F-020 Inspección de andamios"]').click();
+    await waitTop(page, 'pdf_formulario');
+    await firstPageDrawn(page);
+    expect(await top(page).locator('.back-app-bar-title').innerText()).toBe('Inspección de andamios');
+    expect(pdfRequests()).toEqual([`formato/pdf/letter-portrait/${SAMPLE_FORM_ANDAMIOS}`]);
+    const download = page.waitForEvent('download');
+    await top(page).getByRole('button', { name: 'Descargar PDF' }).click();
+    expect((await download).suggestedFilename()).toBe(`formato-${SAMPLE_FORM_ANDAMIOS}.pdf`);
+    await top(page).getByText('PDF descargado correctamente').waitFor();
+    await back(page, 'formularios');
+
+    // Without a network, the copy of the last fetch.
+    await sinRed(page);
+    await pushPdf(page, andamios);
+    await firstPageDrawn(page);
+    await back(page, 'formularios');
+    await page.unrouteAll();
+    service.requests.length = 0;
+
+    // The service refuses and there is no copy: the message in place of the spinner.
+    service.failRoute(`/ssoma/formato/pdf/letter-portrait/${SAMPLE_FORM_ALTURA}`, { status: 500 });
+    await pushPdf(page, { titulo: 'Permiso de trabajo en altura', id: String(SAMPLE_FORM_ALTURA), tipo: 'formato' });
+    await top(page).locator('.pdf-error').waitFor();
+    expect(await top(page).locator('.circular-progress').count()).toBe(0);
+    await top(page).getByRole('button', { name: 'Descargar PDF' }).click();
+    await top(page).getByText('Error descargando PDF').waitFor();
+  });
+
+  it('"Vista PDF" of a responded form asks the service for the responded form\'s PDF by its current id', async () => {
+    const { page } = browser;
+    await seedProject(page, service);
+    await openPantalla(page, service, SAMPLE_WORKER, 'inicio_ssoma');
+    await pushPdf(page, { titulo: 'Charla diaria de seguridad', id: '70001', tipo: 'respuesta' });
+    await firstPageDrawn(page);
+    expect(pdfRequests()).toEqual(['respuesta/pdf/letter-portrait/70001']);
+  });
+
+  it('a kind or an id that names no PDF: the message, and no request', async () => {
+    const { page } = browser;
+    await seedProject(page, service);
+    await openPantalla(page, service, SAMPLE_WORKER, 'inicio_ssoma');
+    await pushPdf(page, { titulo: 'X', id: '../1', tipo: 'formato' });
+    await top(page).getByText('No se puede mostrar este PDF: el formulario indicado no es válido.').waitFor();
+    expect(pdfRequests()).toEqual([]);
+  });
+});
