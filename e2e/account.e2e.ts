@@ -93,7 +93,7 @@ describe('first connection', () => {
 
     await typeInto(page, 'nueva', NUEVA);
     await typeInto(page, 'repetir', 'Personal2025');
-    await top(page).getByText('Las contraseñas no coinciden').waitFor();
+    await top(page).locator('ion-input[data-field="repetir"]').getByText('Las contraseñas no coinciden').waitFor();
     await top(page).locator('.rounded-loading-button').click();
     await dialogButton(page, 'La contraseña nueva no es valida', 'Cerrar').click();
     await idle(page);

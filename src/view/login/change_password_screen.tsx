@@ -57,8 +57,10 @@ export function ChangePasswordScreen() {
   // The outcome of the last field whose rules ran.
   const valid = useRef(false);
 
+  // The camera opens while the user types; a change saved before it is ready waits for it instead of failing.
+  const cameraReady = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
-    void camera.initializeCamera();
+    cameraReady.current = camera.initializeCamera();
     return () => camera.dispose();
   }, [camera]);
 
@@ -76,6 +78,7 @@ export function ChangePasswordScreen() {
       return;
     }
     if (nueva === repetir && valid.current) {
+      await cameraReady.current;
       const r = await cambiarClavePrimeraConexion(app, app.prefs.rut, nueva, camera.controller);
       if (!r.ok) {
         button.finish('error');
