@@ -24,6 +24,10 @@ const pantalla = {
   push(route: string, args?: unknown): void {
     void navigator?.pushNamedUnchecked(route, args);
   },
+  /** Closes the route on top, as its screen's own way out would. */
+  pop(): void {
+    navigator?.pop();
+  },
 };
 
 (window as unknown as { pantalla: typeof pantalla }).pantalla = pantalla;

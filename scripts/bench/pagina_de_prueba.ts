@@ -9,13 +9,17 @@ import { buildSecret, launchBrowser } from '../../e2e/harness';
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
 /** Opens the probe page, runs `medir` on it, and closes everything; the browser's console is printed on a failure. */
-export async function enPaginaDePrueba(medir: (page: Page) => Promise<void>, options: { project?: SampleProject } = {}): Promise<void> {
+export async function enPaginaDePrueba(
+  medir: (page: Page) => Promise<void>,
+  options: { project?: SampleProject; /** Another test page of the build and the title it shows once ready. */ pagina?: { path: string; ready: string } } = {},
+): Promise<void> {
+  const pagina = options.pagina ?? { path: 'e2e/probe/index.html', ready: 'probe ready' };
   if (!existsSync(resolve(DIST, 'e2e', 'probe', 'index.html'))) throw new Error('Falta la compilación de prueba: QUELMIRA_E2E_PROBE=1 npx vite build');
   const service = await startStandInService({ staticDir: DIST, secret: buildSecret(), project: options.project });
   const browser = await launchBrowser();
   try {
-    await browser.page.goto(`${service.url}/e2e/probe/index.html`);
-    await browser.page.waitForFunction(() => document.title === 'probe ready');
+    await browser.page.goto(`${service.url}/${pagina.path}`);
+    await browser.page.waitForFunction((ready) => document.title === ready, pagina.ready);
     await medir(browser.page);
   } catch (e) {
     console.error(browser.console.join('\n'));
