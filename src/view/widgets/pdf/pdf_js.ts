@@ -20,3 +20,36 @@ export function loadPdfJs(): Promise<PdfJs> {
     });
   return loading;
 }
+
+type PdfWorker = InstanceType<PdfJs['PDFWorker']>;
+
+/**
+ * How long the pdf.js worker outlives the last viewer. Starting it (1.3 MB of script) is most of the time a document
+ * takes to open; kept this long, the next PDF opened soon after opens at once, and the worker is released when
+ * no viewer has needed it for a while.
+ */
+export const WORKER_GRACE_MS = 60_000;
+
+let shared: { worker: PdfWorker; users: number; timer?: ReturnType<typeof setTimeout> } | undefined;
+
+/** The page's pdf.js worker, started on first use; give it back with `releasePdfWorker`. */
+export function acquirePdfWorker(pdfjs: PdfJs): PdfWorker {
+  if (!shared || shared.worker.destroyed) shared = { worker: new pdfjs.PDFWorker(), users: 0 };
+  clearTimeout(shared.timer);
+  shared.users++;
+  return shared.worker;
+}
+
+/** One viewer is done with the worker; the last one leaves it for `WORKER_GRACE_MS`, then it is destroyed. */
+export function releasePdfWorker(worker: PdfWorker): void {
+  if (!shared || shared.worker !== worker) return;
+  shared.users = Math.max(0, shared.users - 1);
+  if (shared.users > 0) return;
+  const s = shared;
+  s.timer = setTimeout(() => {
+    if (s.users === 0) {
+      s.worker.destroy();
+      if (shared === s) shared = undefined;
+    }
+  }, WORKER_GRACE_MS);
+}

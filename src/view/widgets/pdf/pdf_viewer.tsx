@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { loadPdfJs } from './pdf_js';
+import { acquirePdfWorker, loadPdfJs, releasePdfWorker } from './pdf_js';
 import type { PdfViewerController, PdfViewerView } from './pdf_viewer_controller';
 
 /** Space between two pages, in CSS pixels. */
@@ -26,8 +26,8 @@ export interface PdfViewerProps {
 
 /**
  * A PDF shown page under page, at the viewer's width times the controller's zoom. Page 1 is drawn first, the others
- * as they come into view; a page far out of view gives its canvas back. Leaving the viewer destroys the document
- * and with it its pdf.js worker.
+ * as they come into view; a page far out of view gives its canvas back. Leaving the viewer destroys the document;
+ * the pdf.js worker goes a minute after the last viewer (see `WORKER_GRACE_MS`).
  */
 export function PdfViewer({ data, controller, onDocumentLoaded, onDocumentError, style }: PdfViewerProps) {
   const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; size: PageSize } | undefined>(undefined);
@@ -50,9 +50,15 @@ export function PdfViewer({ data, controller, onDocumentLoaded, onDocumentError,
     loadPdfJs()
       .then(async (pdfjs) => {
         if (gone) return;
-        // No shared worker: destroying the task ends the document's own worker too.
-        const task = pdfjs.getDocument({ data: data.slice() });
-        destroy = () => task.destroy();
+        const worker = acquirePdfWorker(pdfjs);
+        const task = pdfjs.getDocument({ data: data.slice(), worker });
+        destroy = async () => {
+          try {
+            await task.destroy();
+          } finally {
+            releasePdfWorker(worker);
+          }
+        };
         const pdf = await task.promise;
         const first = (await pdf.getPage(1)).getViewport({ scale: 1 });
         if (gone) return;
