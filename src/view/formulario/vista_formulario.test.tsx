@@ -138,4 +138,28 @@ describe('VistaFormulario', () => {
     await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['inicio_formularios']));
     expect([respuestas.respuestas.size, respuestas.idFormulario, listado.size]).toEqual([0, -1, 0]);
   });
+
+  it('a tick: the cross opens the sheet; ticking it again keeps the observation, the other box removes it', async () => {
+    const { dialogs } = await abrirFormulario();
+    const respuestas = providers.get(RespuestasProvider);
+    for (const [id, t] of [[1003, 'TEXTO'], [1004, 'SI'], [1005, '3']] as const) respuestas.addResponse(id, t);
+    for (let p = 1; p <= 5; p++) {
+      siguiente();
+      await waitFor(() => expect(pagina()).toBe(String(p)));
+    }
+    const casilla = (id: number, label: string) => document.querySelector<HTMLElement>(`.radio-widget[data-pregunta="${id}"] [aria-label="${label}"]`)!;
+    fireEvent.click(casilla(1031, 'NO'));
+    await screen.findByText('Ingrese una observación');
+    act(() => respuestas.addObservacion(1031, 'SUELTO'));
+    act(() => void dialogs.pop());
+    await waitFor(() => expect(dialogs.overlays).toHaveLength(0));
+    fireEvent.click(casilla(1031, 'NO'));
+    expect(respuestas.getObservacion(1031)).toBe('SUELTO');
+    await screen.findByText('Ingrese una observación');
+    act(() => void dialogs.pop());
+    await waitFor(() => expect(dialogs.overlays).toHaveLength(0));
+    fireEvent.click(casilla(1031, 'SI'));
+    expect([respuestas.getResponse(1031), respuestas.getObservacion(1031)]).toEqual(['SI', undefined]);
+    expect(providers.get(ListadoCritico).get(1031)).toBe(false);
+  });
 });
