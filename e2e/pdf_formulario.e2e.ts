@@ -95,4 +95,13 @@ describe('form PDFs', () => {
     await top(page).getByText('No se puede mostrar este PDF: el formulario indicado no es válido.').waitFor();
     expect(pdfRequests()).toEqual([]);
   });
+
+  it('the page built on the phone (route "test"): form 1\'s template turned into a PDF and shown', async () => {
+    const { page } = browser;
+    await seedProject(page, service);
+    await openPantalla(page, service, SAMPLE_WORKER, 'test');
+    expect(await top(page).locator('ion-title').innerText()).toBe('PDF Viewer');
+    await firstPageDrawn(page);
+    expect(service.requests).toEqual([]);
+  });
 });

@@ -3,6 +3,7 @@ import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type Route
 import { DocumentosList } from './view/document/documentos_list';
 import { DocumentosListTipo } from './view/document/documentos_list_tipo';
 import { PdfFormulario } from './view/formulario/pdf_formulario';
+import { PdfOffline } from './view/formulario/pdf_offline';
 import { VistaFormulario } from './view/formulario/vista_formulario';
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
@@ -83,7 +84,7 @@ export const ROUTES_WITHOUT_IDLE: readonly RouteName[] = ['test', 'proyecto', 'p
 
 /** The one table from route name to screen. */
 export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
-  test: interim('PDF sin conexión'),
+  test: () => <PdfOffline />,
   proyecto: () => <VistaProyecto />,
   pantalla_carga: () => <PantallaCarga />,
   login: () => <SignInScreen />,

@@ -30,6 +30,7 @@ const BORROWED: Readonly<Record<keyof BorrowedPorts, true>> = {
   imageCompression: true,
   imagePicker: true,
   publicDownloads: true,
+  htmlToPdf: true,
   appInfo: true,
   packageInstaller: true,
 };

@@ -8,6 +8,7 @@ import { browserDatabaseHost } from './database_host_browser';
 import { capacitorDevice } from './device';
 import { opfsFiles } from './files';
 import { capacitorGeolocation } from './geolocation';
+import { browserHtmlToPdf } from './html_to_pdf';
 import { canvasImageCompression } from './image_compression';
 import { platformImagePicker } from './image_picker';
 import { capacitorNotifications } from './notifications';
@@ -48,6 +49,7 @@ export function browserPlatform(buildVersion = buildConfig().appVersion): Platfo
     imageCompression: canvasImageCompression,
     imagePicker: platformImagePicker(),
     publicDownloads: browserPublicDownloads(),
+    htmlToPdf: browserHtmlToPdf(),
     // The service's worker borrows the page's device services through this platform.
     backgroundService: browserBackgroundService(() => platform, { intervalMs: e2eBackgroundInterval() }),
     appInfo: capacitorAppInfo(buildVersion),

@@ -7,6 +7,7 @@ import type { DatabaseHost } from './database_host';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { GeolocationPort } from './geolocation';
+import type { HtmlToPdfPort } from './html_to_pdf';
 import type { ImageCompressionPort } from './image_compression';
 import type { ImagePickerPort } from './image_picker';
 import type { NotificationsPort } from './notifications';
@@ -35,6 +36,7 @@ export interface Platform {
   readonly imageCompression: ImageCompressionPort;
   readonly imagePicker: ImagePickerPort;
   readonly publicDownloads: PublicDownloadsPort;
+  readonly htmlToPdf: HtmlToPdfPort;
   readonly backgroundService: BackgroundServicePort;
   readonly appInfo: AppInfoPort;
   readonly packageInstaller: PackageInstallerPort;

@@ -9,6 +9,7 @@ import { FakeConnectivity } from '../platform/connectivity';
 import { nodeDatabaseHost } from '../platform/database_host_node';
 import { FakeDevice } from '../platform/device';
 import { FakeGeolocation } from '../platform/geolocation';
+import { FakeHtmlToPdf } from '../platform/html_to_pdf';
 import { FakeImageCompression } from '../platform/image_compression';
 import { FakeImagePicker } from '../platform/image_picker';
 import { nodeFiles } from '../platform/files_node';
@@ -33,6 +34,7 @@ export interface TestPlatform extends Platform {
   readonly camera: FakeCamera;
   readonly device: FakeDevice;
   readonly geolocation: FakeGeolocation;
+  readonly htmlToPdf: FakeHtmlToPdf;
   readonly imageCompression: FakeImageCompression;
   readonly imagePicker: FakeImagePicker;
   readonly backgroundService: FakeBackgroundService;
@@ -64,6 +66,7 @@ export function testPlatform(dir: string, overrides: Partial<TestPlatform> = {})
     imageCompression: new FakeImageCompression(),
     imagePicker: new FakeImagePicker(),
     publicDownloads: nodePublicDownloads(join(dir, 'public')),
+    htmlToPdf: new FakeHtmlToPdf(),
     backgroundService: new FakeBackgroundService(),
     appInfo: new FakeAppInfo(),
     packageInstaller: new FakePackageInstaller(overrides.files ?? files),
