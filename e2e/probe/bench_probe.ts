@@ -15,7 +15,8 @@ import { browserPlatform } from '../../src/platform/browser_platform';
 import type { DatabaseHost } from '../../src/platform/database_host';
 import { browserDatabaseHost } from '../../src/platform/database_host_browser';
 import type { Platform } from '../../src/platform/platform';
-import { DEPS, GROUPS } from '../../scripts/bench/descarga_grupos';
+import { GROUPS, medirFases, type Fases } from '../../scripts/bench/descarga_grupos';
+import type { BrowserConnection } from '../../src/database/wa_sqlite_connection';
 
 /** How the bare insert writes: the download's multi-row batches, or one INSERT statement per row. */
 export type ModoInsercion = 'lotes' | 'filas';
@@ -23,16 +24,25 @@ export type ModoInsercion = 'lotes' | 'filas';
 export interface Medida {
   readonly ms: number;
   readonly filas: number;
+  /** For a load: where its time went. */
+  readonly fases?: Fases;
 }
 
 // The rows the warm-up load stored, kept in the page so the repetitions insert exactly them.
 let stored: Map<TableName, SqlRow[]> | undefined;
 
 /** The origin's database host, with the application's file name mapped to `file`, so each run starts on a new file. */
-function hostOn(file: string): DatabaseHost {
+function hostOn(file: string, opened: (c: BrowserConnection) => void): DatabaseHost {
   const host = browserDatabaseHost();
   const name = (n: string) => (n === DATABASE_NAME ? file : n);
-  return { open: (n) => host.open(name(n)), remove: (n) => host.remove(name(n)) };
+  return {
+    open: async (n) => {
+      const c = (await host.open(name(n))) as BrowserConnection;
+      opened(c);
+      return c;
+    },
+    remove: (n) => host.remove(name(n)),
+  };
 }
 
 function count(rows: Map<TableName, SqlRow[]>): number {
@@ -65,9 +75,11 @@ export const benchProbe = {
    */
   async load(file: string, idProyecto: number, keep: boolean): Promise<Medida> {
     const appBase = new URL('../../', location.href).href;
-    const platform: Platform = { ...browserPlatform(), assets: fetchAssets(appBase), databases: hostOn(file) };
+    let conexion: BrowserConnection | undefined;
+    const platform: Platform = { ...browserPlatform(), assets: fetchAssets(appBase), databases: hostOn(file, (c) => (conexion = c)) };
     const logs: string[] = [];
-    const ctx = createWorkerContext(platform, { config: buildConfig(location.origin), log: (l) => logs.push(l), services: { descarga: DEPS } });
+    const medida = medirFases();
+    const ctx = createWorkerContext(platform, { config: buildConfig(location.origin), log: (l) => logs.push(l), services: { descarga: medida.deps } });
     await ctx.prefs.init();
     await ctx.env.load(platform.assets, '.env');
     await platform.databases.remove(DATABASE_NAME);
@@ -75,8 +87,11 @@ export const benchProbe = {
     try {
       await db.execute('INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [idProyecto, 'Grande', null, 'Grande', 1]);
       await createVersion(ctx);
+      // Only the refresh is measured: what the set-up parsed and ran in the worker is left out.
+      const enWorker = conexion!.workerMs();
+      for (const k of Object.keys(medida.fases) as (keyof Fases)[]) medida.fases[k] = 0;
       const t0 = performance.now();
-      const r = await refrescarTablas(ctx);
+      const r = await refrescarTablas(ctx).finally(medida.terminar);
       const ms = performance.now() - t0;
       if (!r.ok || r.fallidos.length > 0) throw new Error(`La carga falló: ${JSON.stringify(r)} ${logs.join(' | ')}`);
       if (keep) {
@@ -84,8 +99,9 @@ export const benchProbe = {
         for (const table of GROUPS.flat()) rows.set(table, await db.query(`SELECT * FROM ${table} ORDER BY rowid`));
         stored = rows;
       }
-      return { ms, filas: await countStored(db) };
+      return { ms, filas: await countStored(db), fases: { ...medida.fases, worker: conexion!.workerMs() - enWorker } };
     } finally {
+      medida.terminar();
       await ctx.db.close();
       await platform.databases.remove(DATABASE_NAME);
     }

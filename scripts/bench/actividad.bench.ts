@@ -16,7 +16,7 @@ async function main(): Promise<void> {
       for (const [t, rows] of Object.entries(datos)) await insertarPorLotes(tx, t as TableName, rows ?? []);
     });
     const { times, miembros } = await medirPantalla(ctx, RUNS);
-    process.exitCode = report('Node, better-sqlite3', times, miembros, datos.hora_trabajador?.length ?? 0, false);
+    process.exitCode = report('Node, better-sqlite3', times, miembros, datos.hora_trabajador?.length ?? 0, true);
   } finally {
     await ctx.db.close();
     folder.cleanup();

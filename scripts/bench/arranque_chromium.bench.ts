@@ -1,20 +1,37 @@
 // Cold start in Chromium: from the navigation to the first route on screen, on a fresh profile each time (empty
 // cache, empty database: the schema is created during the start), and after a reload (cached code, existing
 // database). The stand-in serves the build and "/api" on one origin. Needs dist/ (scripts/bench.mjs builds it).
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { startStandInService } from '../../dev/service/stand_in_service';
 import { buildSecret, launchBrowser } from '../../e2e/harness';
-import { median } from './descarga_grupos';
+import { median, veredicto } from './descarga_grupos';
 
 const RUNS = 5;
-const BUDGET_MS = 1000;
+const BUDGET_MS = 300;
+const BUDGET_KB = 150;
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
+/** The files of the build fetched, by their path under dist/, compressed as a server would send them (gzip). */
+function comprimidos(paths: ReadonlySet<string>): { kb: number; archivos: number } {
+  let bytes = 0;
+  let archivos = 0;
+  for (const p of paths) {
+    const file = resolve(DIST, `.${p}`);
+    if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) continue;
+    bytes += gzipSync(readFileSync(file)).length;
+    archivos++;
+  }
+  return { kb: bytes / 1024, archivos };
+}
 
 async function main(): Promise<void> {
   const service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
   const cold: number[] = [];
   const warm: number[] = [];
+  // What the first fresh start fetched from the build before its first route showed.
+  const primeros = new Set<string>();
   try {
     for (let run = 0; run < RUNS; run++) {
       const browser = await launchBrowser();
@@ -31,8 +48,16 @@ async function main(): Promise<void> {
           await page.locator('[data-route-top="true"]').waitFor({ state: 'attached', timeout: 30000 });
           return page.evaluate(() => (window as unknown as { __firstRouteMs: number }).__firstRouteMs);
         };
+        const pedidos = new Set<string>();
+        const anotar = (r: { url(): string }) => {
+          const url = new URL(r.url());
+          if (url.origin === new URL(service.url).origin && !url.pathname.startsWith('/api')) pedidos.add(url.pathname === '/' ? '/index.html' : url.pathname);
+        };
+        page.on('request', anotar);
         await page.goto(service.url);
         cold.push(await firstRoute());
+        page.off('request', anotar);
+        if (run === 0) for (const p of pedidos) primeros.add(p);
         await page.reload();
         warm.push(await firstRoute());
       } finally {
@@ -43,10 +68,14 @@ async function main(): Promise<void> {
     await service.close();
   }
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  const primera = comprimidos(primeros);
+  const ok = [median(cold) < BUDGET_MS, median(warm) < BUDGET_MS, primera.kb <= BUDGET_KB];
   console.log('Arranque en Chromium hasta la primera ruta:');
-  console.log(`  perfil nuevo (sin caché, base creada al iniciar): ${median(cold).toFixed(0)} ms (mediana de ${RUNS}: ${list(cold)})`);
-  console.log(`  recarga (código en caché, base existente):        ${median(warm).toFixed(0)} ms (mediana de ${RUNS}: ${list(warm)})`);
-  console.log(`  presupuesto: < ${BUDGET_MS} ms ${median(cold) < BUDGET_MS ? 'OK' : 'EXCEDIDO'}`);
+  console.log(`  perfil nuevo (sin caché, base creada al iniciar): ${median(cold).toFixed(0)} ms (mediana de ${RUNS}: ${list(cold)}); presupuesto < ${BUDGET_MS} ms ${veredicto(ok[0])}`);
+  console.log(`  recarga (código en caché, base existente):        ${median(warm).toFixed(0)} ms (mediana de ${RUNS}: ${list(warm)}); presupuesto < ${BUDGET_MS} ms ${veredicto(ok[1])}`);
+  console.log(`  primera carga: ${primera.archivos} archivos, ${primera.kb.toFixed(0)} KB comprimidos (gzip); presupuesto ≤ ${BUDGET_KB} KB ${veredicto(ok[2])}`);
+  console.log(`    ${[...primeros].sort().join(', ')}`);
+  process.exitCode = ok.every(Boolean) ? 0 : 1;
 }
 
 main().catch((e: unknown) => {

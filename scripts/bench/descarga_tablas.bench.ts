@@ -9,7 +9,7 @@ import { SAMPLE_PROJECT_ID } from '../../dev/service/sample_project';
 import { refrescarTablas } from '../../src/controller/sincronizacion/descarga_tablas';
 import { createVersion } from '../../src/controller/sincronizacion/versiones';
 import { TABLES, type TableName } from '../../src/database/schema';
-import { BUDGET, DEPS, GROUPS, median } from './descarga_grupos';
+import { BUDGET_NODE, GROUPS, informeCarga, medirFases, type Fases } from './descarga_grupos';
 import { tempFolder, testContext } from '../../src/test_support/node_context';
 
 const RUNS = 5;
@@ -42,15 +42,17 @@ function startService(): Promise<{ apiBase: string; child: ChildProcess }> {
 type Rows = { readonly columns: Map<TableName, string[]>; readonly values: Map<TableName, unknown[][]> };
 
 /** One load of the whole project through the download, into a new database file; gives its time and the rows stored. */
-async function load(dir: string, apiBase: string, keep: boolean): Promise<{ ms: number; rows?: Rows }> {
+async function load(dir: string, apiBase: string, keep: boolean): Promise<{ ms: number; fases: Fases; rows?: Rows }> {
   mkdirSync(dir);
-  const ctx = testContext(dir, { config: { apiBase }, logs: [], services: { descarga: DEPS } });
+  const medida = medirFases();
+  const ctx = testContext(dir, { config: { apiBase }, logs: [], services: { descarga: medida.deps } });
   ctx.env.loadFromText(`API_SECRET_TOKEN=${SECRET}`);
   const db = await ctx.db.database;
   await db.execute('INSERT INTO proyecto (id, Nombre, centroCosto, Alias, seleccionado) VALUES (?, ?, ?, ?, ?)', [SAMPLE_PROJECT_ID, 'Grande', null, 'Grande', 1]);
   await createVersion(ctx);
+  for (const k of Object.keys(medida.fases) as (keyof Fases)[]) medida.fases[k] = 0;
   const t0 = performance.now();
-  const r = await refrescarTablas(ctx);
+  const r = await refrescarTablas(ctx).finally(medida.terminar);
   const ms = performance.now() - t0;
   if (!r.ok || r.fallidos.length > 0) throw new Error(`La carga falló: ${JSON.stringify(r)}`);
   let rows: Rows | undefined;
@@ -63,7 +65,7 @@ async function load(dir: string, apiBase: string, keep: boolean): Promise<{ ms: 
     }
   }
   await ctx.db.close();
-  return { ms, rows };
+  return { ms, fases: medida.fases, rows };
 }
 
 /** The same rows, inserted with one prepared statement per table and one transaction per group, on the same engine. */
@@ -95,22 +97,18 @@ async function main(): Promise<void> {
     const { rows } = await load(join(folder.dir, 'warm'), service.apiBase, true);
     bareInsert(join(folder.dir, 'warm.db'), rows!);
     const loads: number[] = [];
+    const fases: Fases[] = [];
     const bares: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      loads.push((await load(join(folder.dir, `load${run}`), service.apiBase, false)).ms);
+      const l = await load(join(folder.dir, `load${run}`), service.apiBase, false);
+      loads.push(l.ms);
+      fases.push(l.fases);
       bares.push(bareInsert(join(folder.dir, `bare${run}.db`), rows!));
     }
 
     const total = [...rows!.values.values()].reduce((s, r) => s + r.length, 0);
-    const loadMs = median(loads);
-    const bareMs = median(bares);
-    const ratio = loadMs / bareMs;
-    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
     console.log(`Descarga de tablas (Node, better-sqlite3), ${total} filas: ${JSON.stringify(LARGE_PROJECT)}`);
-    console.log(`  carga por HTTP desde el servicio local: ${loadMs.toFixed(0)} ms (mediana de ${RUNS}: ${list(loads)})`);
-    console.log(`  inserción directa de las mismas filas:  ${bareMs.toFixed(0)} ms (mediana de ${RUNS}: ${list(bares)})`);
-    console.log(`  razón: ${ratio.toFixed(2)} (presupuesto: ≤ ${BUDGET}) ${ratio <= BUDGET ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
-    process.exitCode = ratio <= BUDGET ? 0 : 1;
+    process.exitCode = informeCarga(loads, bares, fases, BUDGET_NODE);
   } finally {
     service.child.kill('SIGTERM');
     folder.cleanup();

@@ -5,7 +5,7 @@ import { LARGE_PROJECT, createLargeProject } from '../../dev/service/large_proje
 import { SAMPLE_PROJECT_ID } from '../../dev/service/sample_project';
 import type { benchProbe, Medida, ModoInsercion } from '../../e2e/probe/bench_probe';
 import type { TableName } from '../../src/database/schema';
-import { BUDGET, median } from './descarga_grupos';
+import { BUDGET_CHROMIUM, informeCarga, type Fases } from './descarga_grupos';
 import { enPaginaDePrueba } from './pagina_de_prueba';
 
 const RUNS = 5;
@@ -27,23 +27,19 @@ await enPaginaDePrueba(
     const warm = await load('bench-warm.db', true);
     await bare('bench-warm-bare.db', BARE);
     const loads: number[] = [];
+    const fases: Fases[] = [];
     const bares: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      loads.push((await load(`bench-load${run}.db`, false)).ms);
+      const l = await load(`bench-load${run}.db`, false);
+      loads.push(l.ms);
+      fases.push(l.fases!);
       bares.push((await bare(`bench-bare${run}.db`, BARE)).ms);
     }
     const porFila = await bare('bench-filas.db', 'filas', POR_FILA);
 
-    const loadMs = median(loads);
-    const bareMs = median(bares);
-    const ratio = loadMs / bareMs;
-    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
     console.log(`Descarga de tablas (Chromium, wa-sqlite en un worker, OPFS), ${warm.filas} filas: ${JSON.stringify(LARGE_PROJECT)}`);
-    console.log(`  carga por HTTP desde el servicio local: ${loadMs.toFixed(0)} ms (mediana de ${RUNS}: ${list(loads)})`);
-    console.log(`  inserción directa de las mismas filas:  ${bareMs.toFixed(0)} ms (mediana de ${RUNS}: ${list(bares)}; por lotes, como insercion_por_lotes)`);
+    process.exitCode = informeCarga(loads, bares, fases, BUDGET_CHROMIUM);
     console.log(`  (una sentencia por fila, ${POR_FILA.join(', ')}: ${porFila.filas} filas en ${porFila.ms.toFixed(0)} ms, ${((porFila.ms * 1000) / porFila.filas).toFixed(0)} µs por fila)`);
-    console.log(`  razón: ${ratio.toFixed(2)} (presupuesto: ≤ ${BUDGET}) ${ratio <= BUDGET ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
-    process.exitCode = ratio <= BUDGET ? 0 : 1;
   },
   { project: createLargeProject() },
 );

@@ -13,6 +13,11 @@ export interface RunResult {
  */
 export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs one statement text once per parameter list, in order, as one call to the engine (a bulk insert's
+   * batches). Meant inside a transaction: a failure stops at that list and the transaction decides the rest.
+   */
+  executeMany(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<void>;
   query<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
   transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
@@ -24,6 +29,8 @@ export interface SqlDriver {
   run(sql: string, params: readonly SqlValue[]): Promise<{ rows: SqlRow[]; changes: number; lastInsertRowid: number }>;
   /** Runs several statements without parameters (schema scripts). */
   exec(sql: string): Promise<void>;
+  /** The same text once per parameter list, in one call; a driver without it gets one `run` per list. */
+  runMany?(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,12 +84,20 @@ export class SerializedConnection implements SqlConnection {
       this.checkOpen();
       return this.withBusyRetry(() => this.driver.run(sql, params));
     };
+    const runMany = async (sql: string, paramSets: readonly (readonly SqlValue[])[]) => {
+      this.checkOpen();
+      if (paramSets.length === 0) return;
+      // Not retried as a whole: the first lists may have run. Inside BEGIN IMMEDIATE the write lock is held already.
+      if (this.driver.runMany) await this.driver.runMany(sql, paramSets);
+      else for (const params of paramSets) await this.withBusyRetry(() => this.driver.run(sql, params));
+    };
     let depth = 0;
     const handle: SqlConnection = {
       execute: async (sql, params) => {
         const r = await run(sql, params);
         return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
       },
+      executeMany: runMany,
       query: async <T extends object>(sql: string, params?: readonly SqlValue[]) => (await run(sql, params)).rows as T[],
       insert: async (sql, params) => (await run(sql, params)).lastInsertRowid,
       transaction: async <T>(fn: (tx: SqlConnection) => Promise<T>) => {
@@ -108,6 +123,10 @@ export class SerializedConnection implements SqlConnection {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this.schedule(() => this.direct().execute(sql, params));
+  }
+
+  executeMany(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.schedule(() => this.direct().executeMany(sql, paramSets));
   }
 
   query<T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {

@@ -23,6 +23,7 @@ class WorkerDriver implements SqlDriver {
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
+      this.workerMs += reply.ms;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -40,6 +41,8 @@ class WorkerDriver implements SqlDriver {
   }
 
   private failure?: WorkerSqlError;
+  /** The worker's own time on every request answered so far (the rest of a call's time is the messages). */
+  workerMs = 0;
 
   call<T>(request: Outgoing): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
@@ -52,6 +55,10 @@ class WorkerDriver implements SqlDriver {
 
   run(sql: string, params: readonly SqlValue[]): Promise<RunReply> {
     return this.call<RunReply>({ op: 'run', sql, params: [...params] });
+  }
+
+  async runMany(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<void> {
+    await this.call<null>({ op: 'many', sql, params: paramSets });
   }
 
   async exec(sql: string): Promise<void> {
@@ -70,6 +77,8 @@ class WorkerDriver implements SqlDriver {
 export interface BrowserConnection extends SerializedConnection {
   /** Which storage the worker found: "opfs" or "idb" (the fallback). */
   readonly vfs: string;
+  /** The worker's own time on the requests answered so far, in ms. */
+  workerMs(): number;
 }
 
 /**
@@ -86,5 +95,5 @@ export async function openBrowserConnection(file: string, storage?: BrowserStora
     worker.terminate();
     throw e;
   }
-  return Object.assign(new SerializedConnection(driver), { vfs: opened.vfs });
+  return Object.assign(new SerializedConnection(driver), { vfs: opened.vfs, workerMs: () => driver.workerMs });
 }

@@ -7,6 +7,7 @@ export type BrowserStorage = 'opfs' | 'idb';
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly file: string; readonly storage?: BrowserStorage }
   | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly id: number; readonly op: 'many'; readonly sql: string; readonly params: readonly (readonly SqlValue[])[] }
   | { readonly id: number; readonly op: 'exec'; readonly sql: string }
   | { readonly id: number; readonly op: 'close' };
 
@@ -17,5 +18,6 @@ export interface RunReply {
 }
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly value: RunReply | { vfs: string } | null }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: number };
+  | { readonly id: number; readonly ok: true; readonly value: RunReply | { vfs: string } | null; readonly ms: number }
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: number; readonly ms: number };
+// `ms`: the time the worker spent on the request, from its arrival at the head of the line to its answer.

@@ -151,6 +151,9 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return open(req.file, req.storage);
     case 'run':
       return run(req.sql, req.params);
+    case 'many':
+      for (const params of req.params) await run(req.sql, params);
+      return null;
     case 'exec':
       await exec(req.sql);
       return null;
@@ -165,9 +168,11 @@ let tail: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
   tail = tail.then(async () => {
+    const t0 = performance.now();
     let reply: WorkerReply;
     try {
-      reply = { id: req.id, ok: true, value: (await handle(req)) as RunReply | { vfs: string } | null };
+      const value = (await handle(req)) as RunReply | { vfs: string } | null;
+      reply = { id: req.id, ok: true, value, ms: performance.now() - t0 };
     } catch (e) {
       const code = (e as { code?: unknown }).code;
       reply = {
@@ -175,6 +180,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         ok: false,
         message: describeError(e, { name: false }),
         code: typeof code === 'number' ? code : undefined,
+        ms: performance.now() - t0,
       };
     }
     self.postMessage(reply);

@@ -421,9 +421,8 @@ describe('after the commit', () => {
 });
 
 describe('insertarPorLotes', () => {
-  it('stores more rows than one statement holds, all of them, in order', async () => {
-    const { db } = await setup();
-    const rows = Array.from({ length: 1234 }, (_, i) => ({
+  const horas = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
       id: i + 1,
       id_trisemanal_tiene_actividad: 1,
       id_usuario: i,
@@ -432,8 +431,21 @@ describe('insertarPorLotes', () => {
       hora_extra: i % 2,
       id_capataz: 2,
     }));
+
+  // 142 rows of seven columns fill one statement: a remainder, an exact multiple, a single short batch.
+  it.each([1234, 426, 1])('stores %i rows, all of them, in order', async (n) => {
+    const { db } = await setup();
+    const rows = horas(n);
     await db.transaction((tx) => insertarPorLotes(tx, 'hora_trabajador', rows));
     const stored = await db.query('SELECT * FROM hora_trabajador ORDER BY rowid');
     expect(stored).toEqual(rows);
+  });
+
+  it('a refused row in a late batch leaves none of the earlier batches behind', async () => {
+    const { db } = await setup();
+    await db.execute('DELETE FROM hora_trabajador');
+    const rows = [...horas(700), { ...horas(1)[0] }];
+    await expect(db.transaction((tx) => insertarPorLotes(tx, 'hora_trabajador', rows))).rejects.toThrow();
+    expect(await db.query('SELECT COUNT(*) AS n FROM hora_trabajador')).toEqual([{ n: 0 }]);
   });
 });

@@ -211,7 +211,12 @@ export interface DescargaDeps {
   fetchAndCompressImage(ctx: WorkerContext, carpeta: 'imagenes', nombre: string): Promise<unknown>;
   /** Pre-fetches a document's compressed PDF; never raises. */
   downloadCompressedDocumento(ctx: WorkerContext, documento: DocumentoArchivo): Promise<void>;
+  /** Told the time of each phase of a group, when given (the benchmark's breakdown); the application gives none. */
+  medir?(fase: FaseDescarga, ms: number): void;
 }
+
+/** The phases of a group's download: the requests with their JSON, the records read and checked, the write. */
+export type FaseDescarga = 'descarga' | 'lectura' | 'escritura';
 
 export const DESCARGA_DEPS: DescargaDeps = { sincronizarHoras, sincronizarFormularios, fetchAndCompressImage, downloadCompressedDocumento };
 
@@ -294,12 +299,19 @@ interface TablaPreparada {
   readonly registros: readonly unknown[];
 }
 
+/** A group whose tables have all been fetched and read, ready for its replacement. */
+interface GrupoPreparado {
+  readonly ok: true;
+  readonly version: VersionTabla;
+  readonly retienen: readonly TipoSincronizacion[];
+  readonly preparadas: readonly TablaPreparada[];
+}
+
 /**
- * Downloads a group's tables and replaces them in one transaction, with the group's date written in the same
- * transaction, after its rows. Every table is fetched and read before anything is touched, so a failed request or
- * a refused row leaves the old rows and the old date. A group whose tables queued entries still read keeps them.
+ * The part of a group's download that touches no table of it: the queued entries its tables hold sent first, the
+ * requests, and every row read into its record. Raises only when the database itself fails.
  */
-export async function descargarTabla(ctx: WorkerContext, version: VersionTabla): Promise<ResultadoGrupo> {
+async function prepararGrupo(ctx: WorkerContext, version: VersionTabla): Promise<GrupoPreparado | GrupoFallido> {
   const deps = ctx.descarga;
   const grupo = version.tabla;
   let idProyecto: number;
@@ -352,19 +364,32 @@ export async function descargarTabla(ctx: WorkerContext, version: VersionTabla):
   });
   const preparadas: TablaPreparada[] = [];
   for (const [i, p] of pedidas.entries()) {
+    const esperado = performance.now();
     const answer = await respuestas[i];
+    deps.medir?.('descarga', performance.now() - esperado);
     if (!answer.ok) {
       ctx.log(`Error al descargar la tabla ${p.tabla}`);
       return fallo(grupo, 'descarga', answer.detail, { tabla: p.tabla, falla: answer.kind });
     }
+    const t0 = performance.now();
     try {
       preparadas.push({ tabla: p.tabla, manejador: p.manejador, registros: p.manejador.leer(answer.data) });
     } catch (e) {
       ctx.log(`Error al leer la tabla ${p.tabla}: ${describeError(e)}`);
       return fallo(grupo, 'formato', describeError(e), { tabla: p.tabla });
     }
+    deps.medir?.('lectura', performance.now() - t0);
   }
+  return { ok: true, version, retienen, preparadas };
+}
 
+/** Replaces a prepared group's tables in one transaction, its date written after its rows; then starts its caches. */
+async function guardarGrupo(ctx: WorkerContext, listo: GrupoPreparado): Promise<ResultadoGrupo> {
+  const deps = ctx.descarga;
+  const { version, retienen, preparadas } = listo;
+  const grupo = version.tabla;
+  const db = await ctx.db.database;
+  const t0 = performance.now();
   try {
     await db.transaction(async (tx) => {
       // Asked again inside the transaction: a screen may have queued an entry while the tables were downloading.
@@ -384,6 +409,7 @@ export async function descargarTabla(ctx: WorkerContext, version: VersionTabla):
     ctx.log(`Error al guardar el grupo ${grupo}: ${describeError(e)}`);
     return fallo(grupo, 'base-de-datos', describeError(e));
   }
+  deps.medir?.('escritura', performance.now() - t0);
 
   const segundoPlano = Promise.all(
     preparadas.map((p) =>
@@ -391,6 +417,16 @@ export async function descargarTabla(ctx: WorkerContext, version: VersionTabla):
     ),
   ).then(() => undefined);
   return { ok: true, grupo, tablas: preparadas.map((p) => ({ tabla: p.tabla, filas: p.registros.length })), segundoPlano };
+}
+
+/**
+ * Downloads a group's tables and replaces them in one transaction, with the group's date written in the same
+ * transaction, after its rows. Every table is fetched and read before anything is touched, so a failed request or
+ * a refused row leaves the old rows and the old date. A group whose tables queued entries still read keeps them.
+ */
+export async function descargarTabla(ctx: WorkerContext, version: VersionTabla): Promise<ResultadoGrupo> {
+  const listo = await prepararGrupo(ctx, version);
+  return listo.ok ? guardarGrupo(ctx, listo) : listo;
 }
 
 /** The outcome of a refresh: which groups were replaced, which were already current, which failed and why. */
@@ -424,12 +460,26 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
   const alDia: string[] = [];
   const fallidos: GrupoFallido[] = [];
   const espera: Promise<void>[] = [];
-  for (const v of versiones) {
-    if (!(await compararFecha(ctx, v))) {
+  // A pipeline of two: while one group is written, the next newer group is fetched and read. Each group still has
+  // its own transaction and its own failure; only the preparation of the next overlaps the write of the current.
+  const preparar = async (v: VersionTabla): Promise<GrupoPreparado | GrupoFallido | 'al-dia'> =>
+    (await compararFecha(ctx, v)) ? prepararGrupo(ctx, v) : 'al-dia';
+  let siguiente: Promise<GrupoPreparado | GrupoFallido | 'al-dia'> | undefined;
+  for (const [i, v] of versiones.entries()) {
+    const actual = await (siguiente ?? preparar(v));
+    siguiente = undefined;
+    const proxima = versiones[i + 1];
+    // The same group named twice is compared again only after its first write, as one after the other would.
+    if (proxima && proxima.tabla !== v.tabla) {
+      siguiente = preparar(proxima);
+      // Awaited on the next turn; this keeps a database failure there from being reported as unhandled meanwhile.
+      siguiente.catch(() => undefined);
+    }
+    if (actual === 'al-dia') {
       alDia.push(v.tabla);
       continue;
     }
-    const r = await descargarTabla(ctx, v);
+    const r = actual.ok ? await guardarGrupo(ctx, actual) : actual;
     if (r.ok) {
       descargados.push(r.grupo);
       espera.push(r.segundoPlano);

@@ -14,8 +14,8 @@ const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**
  * Inserts the row maps into the table with plain multi-row INSERT statements, in order, on the given handle (pass
- * the transaction that holds the replacement). The connection interface prepares each text anew, so rows go in
- * batches: a few hundred statements for tens of thousands of rows. Every row must carry the first row's columns.
+ * the transaction that holds the replacement). Rows go in multi-row batches: a few hundred statements for tens of
+ * thousands of rows. Every row must carry the first row's columns.
  */
 export async function insertarPorLotes(tx: SqlConnection, table: TableName, rows: readonly RowMap[]): Promise<void> {
   if (rows.length === 0) return;
@@ -34,6 +34,9 @@ export async function insertarPorLotes(tx: SqlConnection, table: TableName, rows
     }
     return sql;
   };
+  // Every batch's values are laid out first, then the full batches go to the engine in one call (one message to a
+  // browser worker, not one per batch); the last, shorter batch has its own text.
+  const lotes: SqlValue[][] = [];
   for (let start = 0; start < rows.length; start += porSentencia) {
     const chunk = rows.slice(start, start + porSentencia);
     const params: SqlValue[] = new Array(chunk.length * columns.length);
@@ -44,6 +47,9 @@ export async function insertarPorLotes(tx: SqlConnection, table: TableName, rows
         params[i++] = row[c];
       }
     }
-    await tx.execute(texto(chunk.length), params);
+    lotes.push(params);
   }
+  const completos = rows.length % porSentencia === 0 ? lotes.length : lotes.length - 1;
+  await tx.executeMany(texto(porSentencia), lotes.slice(0, completos));
+  if (completos < lotes.length) await tx.execute(texto(rows.length % porSentencia), lotes[completos]);
 }
