@@ -218,6 +218,8 @@ describe('inactivity log-out', () => {
     // The log-in screen reads the preferences again when it opens; the emptied values must be what it finds.
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect([ctx.prefs.nombre, ctx.prefs.rol]).toEqual(['', '']);
+    // The dialog's dismissal ends before the file's document goes, or it would reach for a document that is gone.
+    await act(() => handle.closed);
   });
 
   it('touches on a screen pushed above do not restart the lower screen\'s timer', () => {
