@@ -78,8 +78,8 @@ async function main(): Promise<void> {
   }
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`PDF de ${PAGES} páginas (${(pdf.length / 1024).toFixed(0)} KB) ya en el teléfono, del toque a la primera página dibujada en Chromium:`);
-  console.log(`  en frío (pdf.js sin cargar): ${median(cold).toFixed(0)} ms (mediana de ${RUNS}: ${list(cold)}); presupuesto < ${COLD_BUDGET_MS} ms ${median(cold) < COLD_BUDGET_MS ? 'OK' : 'EXCEDIDO'}`);
-  console.log(`  abierto de nuevo:            ${median(warm).toFixed(0)} ms (mediana de ${RUNS}: ${list(warm)}); presupuesto < ${WARM_BUDGET_MS} ms ${median(warm) < WARM_BUDGET_MS ? 'OK' : 'EXCEDIDO'}`);
+  console.log(`  en frío (pdf.js sin cargar): ${median(cold).toFixed(0)} ms (mediana de ${RUNS}: ${list(cold)}); presupuesto < ${COLD_BUDGET_MS} ms ${median(cold) < COLD_BUDGET_MS ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
+  console.log(`  abierto de nuevo:            ${median(warm).toFixed(0)} ms (mediana de ${RUNS}: ${list(warm)}); presupuesto < ${WARM_BUDGET_MS} ms ${median(warm) < WARM_BUDGET_MS ? 'OK' : 'FUERA DE PRESUPUESTO'}`);
   if (median(cold) >= COLD_BUDGET_MS || median(warm) >= WARM_BUDGET_MS) process.exitCode = 1;
 }
 

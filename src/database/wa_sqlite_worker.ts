@@ -4,10 +4,8 @@
 // No busy_timeout is set: the VFS waits for the file itself, and a timeout would turn every contended
 // call into a long stall.
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
-import SQLiteAsyncESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import * as IdbVfsModule from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
@@ -16,7 +14,6 @@ declare const self: DedicatedWorkerGlobalScope;
 
 // The shipped declarations of this VFS predate its static factory.
 type VfsFactory = { create(name: string, module: unknown): Promise<unknown> };
-const IDBBatchAtomicVFS = (IdbVfsModule as unknown as { IDBBatchAtomicVFS: VfsFactory }).IDBBatchAtomicVFS;
 
 let sqlite3: SQLiteAPI | undefined;
 let db: number | undefined;
@@ -35,6 +32,12 @@ async function open(file: string, storage?: BrowserStorage): Promise<{ vfs: stri
     db = await sqlite3.open_v2(file);
     return { vfs: 'opfs' };
   }
+  // The asynchronous build and its VFS are fetched only here: a browser with OPFS never downloads them.
+  const [{ default: SQLiteAsyncESMFactory }, idbVfsModule] = await Promise.all([
+    import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
+    import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
+  ]);
+  const IDBBatchAtomicVFS = (idbVfsModule as unknown as { IDBBatchAtomicVFS: VfsFactory }).IDBBatchAtomicVFS;
   const module = await SQLiteAsyncESMFactory();
   sqlite3 = SQLite.Factory(module);
   const vfs = await IDBBatchAtomicVFS.create(file, module);

@@ -3,7 +3,8 @@ import { FAKE_JPEG_PREFIX } from '../../platform/image_compression';
 import { useTestContext, type TestContext } from '../../test_support/context_per_test';
 import { FixedClock } from '../../utils/clock';
 import { RespuestasProvider } from '../providers/respuestas_provider';
-import { nombreFotoEvidencia, tomarFotoEvidencia } from './evidencia_controller';
+import { respondido, respuesta } from '../../test_support/respondido_rows';
+import { nombreFotoEvidencia, setEvidenciaCorrectivaRespuestas, tomarFotoEvidencia } from './evidencia_controller';
 import { fechaInicial, horaInicial, rangoFechas } from './respuesta_fecha_hora';
 
 let ctx: TestContext;
@@ -61,5 +62,20 @@ describe('date and time answers', () => {
     const { desde, hasta } = rangoFechas(new Date(2031, 5, 1, 10));
     expect([desde, hasta]).toEqual([new Date(2000, 0, 1), new Date(2031, 5, 1)]);
     expect(rangoFechas(now).hasta).toEqual(new Date(2030, 0, 1));
+  });
+});
+
+describe('setEvidenciaCorrectivaRespuestas', () => {
+  it('stores the corrective photo on the one answer of that question in that responded form', async () => {
+    await respondido(ctx, 'R1', 'RESPONDIDO_CON_EVIDENCIA');
+    await respondido(ctx, 'R2', 'RESPONDIDO_CON_EVIDENCIA');
+    await respuesta(ctx, 15, 'R1', 'NO');
+    await ctx.db.insertRow('respuesta', { id: 16, id_tiene_pregunta: 15, id_formulario_respondido: 'R2', respuesta: 'NO' });
+    await setEvidenciaCorrectivaRespuestas(ctx, 15, "fotos_evidencia/x'); DROP TABLE respuesta; --.jpg", 'R1');
+    const rows = await (await ctx.db.database).query('SELECT id_formulario_respondido, evidencia_correctiva FROM respuesta ORDER BY id');
+    expect(rows).toEqual([
+      { id_formulario_respondido: 'R1', evidencia_correctiva: "fotos_evidencia/x'); DROP TABLE respuesta; --.jpg" },
+      { id_formulario_respondido: 'R2', evidencia_correctiva: null },
+    ]);
   });
 });
