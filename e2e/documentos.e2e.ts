@@ -50,6 +50,10 @@ describe('the document library', () => {
     await openPantalla(page, service, SAMPLE_WORKER, 'documentos');
     await top(page).getByRole('heading', { name: 'Documentos' }).waitFor();
     await card(page, 'Todos los departamentos (4)').waitFor();
+    // The shell opens on the documents page itself, not only with its tab marked.
+    await expect
+      .poll(() => top(page).locator('.documentos-screen').evaluate((el) => Math.round(el.getBoundingClientRect().left)))
+      .toBe(0);
     expect(await top(page).locator('.documentos-screen .navigation-card-title').allInnerTexts()).toEqual(['Todos los departamentos (4)', 'Transversales (2)', 'SSOMA (3)', 'Calidad (2)']);
 
     await card(page, 'SSOMA (3)').click();

@@ -45,7 +45,12 @@ export function ModuleShell<T extends string>({ tabs, initialPage, className }: 
       if (animating.current === null) el.scrollLeft = indexOf(current.current) * el.clientWidth;
     };
     window.addEventListener('resize', keepAligned);
+    // The page view may have no width yet when it is first laid out (inside a content element still being set up),
+    // which would leave it on the first page whatever the initial tab; it is aligned again once it has one.
+    const sized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(keepAligned);
+    sized?.observe(el);
     return () => {
+      sized?.disconnect();
       window.removeEventListener('resize', keepAligned);
       if (animating.current !== null) cancelAnimationFrame(animating.current);
       clearTimeout(settleTimer.current);
