@@ -4,6 +4,7 @@ import { SAMPLE_FORM_ANDAMIOS, SAMPLE_SUPERVISOR, SAMPLE_WORKER } from '../dev/s
 import { solidPng } from '../dev/service/sample_files';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
+import { dialog, dialogButton, drawOn, fullPage, top, typeInto, waitTop } from './pantalla';
 
 let service: StandInService;
 let browser: Browser;
@@ -19,31 +20,6 @@ afterAll(async () => {
   await browser?.dispose();
   await service?.close();
 });
-
-const top = (page: Page) => page.locator('[data-route-top="true"]');
-const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
-const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).locator('.dialog-button', { hasText: label });
-const fullPage = (page: Page, title: string) => page.locator('ion-modal.quelmira-full-dialog', { has: page.locator('ion-title', { hasText: title }) });
-
-async function waitTop(page: Page, route: string, timeout = 20000): Promise<void> {
-  await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
-}
-
-async function typeInto(locator: ReturnType<Page['locator']>, text: string): Promise<void> {
-  await locator.click();
-  await locator.press('Control+a');
-  await locator.press('Backspace');
-  await locator.pressSequentially(text);
-}
-
-async function drawOn(page: Page, scope: ReturnType<Page['locator']>): Promise<void> {
-  const canvas = scope.locator('.panel-dibujo-canvas');
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 80);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 80 - (i % 2) * 40, { steps: 4 });
-  await page.mouse.up();
-}
 
 /** The error dialog of "Siguiente": its title and message, then "Cerrar". */
 async function refusal(page: Page, title: string): Promise<string> {

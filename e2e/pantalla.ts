@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { SAMPLE_PROJECT_ID } from '../dev/service/sample_project';
 import type { StandInService } from '../dev/service/stand_in_service';
 import { useProbeOnStandIn } from './harness';
@@ -78,3 +78,25 @@ export async function sinRed(page: Page): Promise<void> {
 
 /** For one test file: the stand-in beside the build, and each test a fresh Chromium with its permissions granted. */
 export const usePhoneOnStandIn = () => useProbeOnStandIn({ openProbe: false, permissions: ['notifications', 'camera', 'geolocation'] });
+
+export const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
+export const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).locator('.dialog-button', { hasText: label });
+export const fullPage = (page: Page, title: string) => page.locator('ion-modal.quelmira-full-dialog', { has: page.locator('ion-title', { hasText: title }) });
+
+/** Types into an input, replacing what it held. */
+export async function typeInto(locator: Locator, text: string): Promise<void> {
+  await locator.click();
+  await locator.press('Control+a');
+  await locator.press('Backspace');
+  await locator.pressSequentially(text);
+}
+
+/** Draws a zigzag on the signature pad inside `scope`. */
+export async function drawOn(page: Page, scope: Locator): Promise<void> {
+  const canvas = scope.locator('.panel-dibujo-canvas');
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 80);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 80 - (i % 2) * 40, { steps: 4 });
+  await page.mouse.up();
+}

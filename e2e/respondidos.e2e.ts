@@ -40,6 +40,12 @@ describe('lists of responded forms', () => {
     await search.fill('charla');
     await card.click();
     await waitTop(page, 'respondido');
+    await top(page).getByText(/^Fecha respuesta: \d{2}\/\d{2}\/\d{4} 08:30 hrs\.$/).waitFor();
+    await top(page).getByText('FIRMAS').waitFor();
+    // A completed form: its worker and supervisor slots, no banner, nothing to sign.
+    await expect.poll(() => top(page).locator('.firmas-widget').count()).toBe(2);
+    expect(await top(page).locator('.firmas-widget-firmar').count()).toBe(0);
+    expect(await page.locator('.vista-respondido-banner').count()).toBe(0);
   });
 
   it.each([

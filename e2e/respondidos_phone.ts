@@ -5,7 +5,7 @@ import { SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../dev/service/sample_project'
 import type { StandInService } from '../dev/service/stand_in_service';
 import { openPantalla, pantallaDe, seedProject } from './pantalla';
 
-export { top, waitTop } from './pantalla';
+export { dialog, dialogButton, drawOn, fullPage, top, typeInto, waitTop } from './pantalla';
 
 export const WORKER = { rut: SAMPLE_WORKER.rut, id: SAMPLE_WORKER.id } as const;
 

@@ -22,6 +22,7 @@ import type { ScreenContext } from './view/navigation/screen_context';
 import { PantallaCambioProyecto } from './view/pantalla_carga_inicial/pantalla_cambio_proyecto';
 import { InicioFormularios } from './view/respondidos/inicio_formularios';
 import { RespondidosScreen } from './view/respondidos/respondidos_screen';
+import { VistaRespondido } from './view/respondidos/vista_respondido';
 import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
 import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
 
@@ -94,7 +95,7 @@ export const routes: Readonly<Record<RouteName, RouteBuilder>> = {
   inicio_ssoma: idle(() => <HomeSSOMA initialPage="inicio" />),
   inicio_formularios: idle(() => <InicioFormularios />),
   respondidos: idle((sc) => <RespondidosScreen filtro={argsOf(sc, 'respondidos').filtro} />),
-  respondido: idle(withArgs('respondido', 'Respondido')),
+  respondido: idle((sc) => <VistaRespondido args={argsOf(sc, 'respondido')} />),
   formularios: idle(() => <HomeSSOMA initialPage="formularios" />),
   formulario: idle((sc) => <VistaFormulario idFormulario={argsOf(sc, 'formulario').id} />),
   pdf_formulario: idle((sc) => {

@@ -1,11 +1,11 @@
 import { documentTextOutline, folderOpenOutline, homeOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import type { WorkerContext } from '../../app_context';
 import { describeError } from '../../utils/describe_error';
 import { DocumentosScreen } from '../document/documentos_screen';
 import { FormulariosScreen } from '../formulario/formularios_screen';
 import { PantallasSSOMA } from './enum_menu';
-import { useScreenContext } from '../navigation/screen_context';
+import { useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import { DispositivoBloqueado } from '../formulario/dispositivo_bloqueado';
 import { InicioSSOMA } from './inicio_ssoma';
 import { OpcionesScreen } from './opciones_screen';
 import { ModuleShell, type ShellTab } from './widgets/module_shell';
@@ -18,17 +18,19 @@ export const _navigationViews: readonly ShellTab<PantallasSSOMA>[] = [
   { tab: 'opciones', label: 'Opciones', icon: settingsOutline, logo: true, view: () => <OpcionesScreen showAppBar={false} /> },
 ];
 
-/** The blocked-module check of the safety shell. The dialog over a blocked module comes with the safety forms. */
-function initializeBloqueado(app: WorkerContext): void {
-  app.bloqueoCheck(app).catch((e: unknown) => app.log(`Error al revisar el bloqueo del módulo: ${describeError(e)}`));
+/** The blocked-module check of the safety shell: a blocked form covers the module with its lock dialog. */
+function initializeBloqueado(sc: ScreenContext): void {
+  DispositivoBloqueado.initialize(sc).catch((e: unknown) => sc.app.log(`Error al revisar el bloqueo del módulo: ${describeError(e)}`));
 }
 
 /** The safety module's shell, opening on `initialPage` (routes "inicio_ssoma", "formularios", "documentos"). */
 export function HomeSSOMA({ initialPage }: { initialPage: PantallasSSOMA }) {
-  const { app } = useScreenContext();
+  const sc = useScreenContext();
+  const { app } = sc;
   useEffect(() => {
     // initializeBloqueado: the blocked-module check may cover the shell with a dialog; it is not awaited.
-    initializeBloqueado(app);
+    initializeBloqueado(sc);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     // Once per shell: a new shell (re-entering the module) runs it again.
   }, [app]);
   return <ModuleShell tabs={_navigationViews} initialPage={initialPage} className="home-ssoma" />;

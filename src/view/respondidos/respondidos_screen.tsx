@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { FiltrosRespondidos } from '../../constants/route_names';
 import { cargarRespondidos } from '../../controller/forms/respondidos_controller';
 import { agruparPorTiempo, estiloCard, filtrarCards, indiceBusqueda, type CardRespondido, type IndiceBusqueda } from '../../models/models/card_respondido';
@@ -65,9 +65,17 @@ export function RespondidosScreen({ filtro }: { filtro: FiltrosRespondidos }) {
   const displayList = useMemo(() => (carga.estado === 'listo' ? filtrarCards(carga.indice, busqueda) : []), [carga, busqueda]);
   const agrupados = useMemo(() => agruparPorTiempo(app.clock.now(), displayList), [app, displayList]);
 
+  const abriendo = useRef(false);
   const handleTap = async (card: CardRespondido) => {
+    // One tap at a time: a second one while the form is being sent would open it twice.
+    if (abriendo.current) return;
+    abriendo.current = true;
     let id = card.id;
-    if (await isInternetReachable(app)) id = (await app.queue.sincronizarPorId(app, card.id)) ?? card.id;
+    try {
+      if (await isInternetReachable(app)) id = (await app.queue.sincronizarPorId(app, card.id)) ?? card.id;
+    } finally {
+      abriendo.current = false;
+    }
     if (!isShown(sc)) return;
     void navigator.pushNamed('respondido', {
       filtro,
