@@ -5,7 +5,7 @@ import { useStandInService } from '../../test_support/stand_in';
 import { insert } from '../../test_support/respondido_rows';
 import { FixedClock } from '../../utils/clock';
 import { setPorSincronizar } from '../sincronizacion/sincronizacion';
-import { cargarRespondidos, getListRespondidos } from './respondidos_controller';
+import { cargarRespondidos, getFormulariosLegibles, getListRespondidos } from './respondidos_controller';
 
 const stand = useStandInService();
 let folder: ReturnType<typeof tempFolder>;
@@ -155,5 +155,16 @@ describe('cargarRespondidos', () => {
     expect(raising.logs.some((l) => l.includes('se cayó'))).toBe(true);
     expect(raising.logs.some((l) => l.includes('"b"') && l.includes('omitido'))).toBe(true);
     await raising.db.close();
+  });
+});
+
+describe('getFormulariosLegibles', () => {
+  it('leaves out and logs a form row that is not a whole form, and gives the others in table order', async () => {
+    const f = (id: number, titulo: string | null) => ({ id, uuid: `u${id}`, titulo, codigo_interno: `F-${id}`, bloquear: 0, periodico: 0, numero_firmas: 2, fecha_creacion: '2024-01-01T00:00:00.000' });
+    await insert(ctx, 'formulario', f(1, 'Uno'), f(2, 'Dos'), f(3, 'Tres'));
+    // A creation date that is no date: that row cannot be read into a form.
+    await (await ctx.db.database).execute('UPDATE formulario SET fecha_creacion = ? WHERE id = 2', ['no es fecha']);
+    expect((await getFormulariosLegibles(ctx)).map((x) => x.id)).toEqual([1, 3]);
+    expect(ctx.logs.some((l) => l.startsWith('Formulario 2 omitido'))).toBe(true);
   });
 });
