@@ -102,6 +102,8 @@ describe('form PDFs', () => {
     await openPantalla(page, service, SAMPLE_WORKER, 'test');
     expect(await top(page).locator('ion-title').innerText()).toBe('PDF Viewer');
     await firstPageDrawn(page);
+    // Its pages stand side by side and scroll sideways.
+    expect(await top(page).locator('.pdf-viewer').evaluate((el) => getComputedStyle(el).display)).toBe('flex');
     expect(service.requests).toEqual([]);
   });
 });
