@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_PROVIDERS } from '../../controller/providers/shell_providers';
 import { LoginFormProvider } from '../../controller/providers/login_form_provider';
 import { routes } from '../../routes';
@@ -26,6 +26,8 @@ afterEach(async () => {
   await ctx.db.close();
   folder.cleanup();
 });
+// Ionic finishes dismissing an overlay a moment after it is told to; the document must still be there when it does.
+afterAll(() => new Promise((r) => setTimeout(r, 500)));
 
 function mount(first: string = 'proyecto') {
   const navigator = new Navigator<ScreenContext>(first as never);
@@ -180,6 +182,7 @@ describe('back button under a dialog', () => {
     act(() => pressBack());
     expect(navigator.stack.map((e) => e.name)).toEqual(['inicio', 'perfil']);
     expect(handle.isOpen).toBe(true);
+    act(() => handle.close());
   });
 });
 
