@@ -83,6 +83,17 @@ describe('a foreman gives hours, a photo and an observation to an activity', () 
     expect(hourPosts()[0].route).toBe('/control-proyectos/asignar-horas/actividad/2');
     expect(hourPosts()[0].status).toBe(200);
 
+    // Hours written with a comma are refused in the dialog itself; nothing is asked or sent.
+    await top(page).locator('.rounded-checkbox-list-tile', { hasText: 'Pedro Soto' }).click();
+    await button(page, 'ASIGNAR HORAS A TRABAJADORES (1)').click();
+    await dialog(page, 'Asignar horas').locator('input[placeholder="Horas"]').fill('7,5');
+    await dialogButton(page, 'Asignar horas', 'Confirmar').click();
+    await dialog(page, 'Asignar horas').locator('.horas-dialog-error', { hasText: 'Ingrese un número de horas entre 0 y 11.' }).waitFor();
+    expect(await dialog(page, 'Asignar horas').filter({ hasText: 'Se asignarán' }).count()).toBe(0);
+    await dialogButton(page, 'Asignar horas', 'Cancelar').click();
+    await dialog(page, 'Asignar horas').waitFor({ state: 'detached' });
+    await top(page).locator('.rounded-checkbox-list-tile', { hasText: 'Pedro Soto' }).click();
+
     // Overtime before the 11 normal hours: refused over the hours dialog, which keeps what was typed.
     await assign(page, ['Luis Muñoz'], '1', true);
     const refusal = dialog(page, 'No se pudo asignar las horas');
@@ -104,6 +115,17 @@ describe('a foreman gives hours, a photo and an observation to an activity', () 
     await toast(page, 'Fotografía guardada correctamente').waitFor();
     await section(page, 'Fotografías (1)').waitFor();
     await expect.poll(() => service.requests.filter((r) => /\/control-proyectos\/actividades\/2\/subir-fotografia$/.test(r.route)).length).toBe(1);
+
+    // Looking at the photo and removing it: the service is told, the list is empty again.
+    await section(page, 'Fotografías (1)').locator('.list-tag').click();
+    const sheet = page.locator('ion-modal.quelmira-full-dialog');
+    await sheet.locator('.foto-local').waitFor();
+    await sheet.locator('.primary-button', { hasText: 'ELIMINAR FOTOGRAFÍA' }).click();
+    await dialog(page, 'Eliminar fotografía').getByText('Se eliminará la fotografía, ¿desea continuar?').waitFor();
+    await dialogButton(page, 'Eliminar fotografía', 'Confirmar').click();
+    await toast(page, 'Fotografía eliminada correctamente').waitFor();
+    await expect.poll(() => top(page).locator('.seccion-fotografia').count()).toBe(0);
+    await expect.poll(() => service.requests.filter((r) => r.method === 'DELETE' && r.route.startsWith('/control-proyectos/fotografias/')).length).toBe(1);
 
     // Today's observation: the button then offers to edit it.
     await button(page, 'AGREGAR OBSERVACIÓN').click();

@@ -4,6 +4,7 @@ import { SAMPLE_FORM_ALTURA, SAMPLE_FORM_ANDAMIOS, SAMPLE_WORKER } from '../dev/
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
 import { openPantalla, pantallaDe, seedProject, sinRed, top, waitTop } from './pantalla';
+import { phoneAt } from './respondidos_phone';
 
 let service: StandInService;
 let browser: Browser;
@@ -28,10 +29,7 @@ afterEach(async (t) => {
 const pdfRequests = () => service.requests.filter((r) => r.segments[2] === 'pdf').map((r) => r.path.replace(/^\/api\/ssoma\//, ''));
 const firstPageDrawn = (page: Page) => top(page).locator('.pdf-page[data-page-number="1"][data-drawn="true"]').waitFor({ timeout: 20000 });
 
-/**
- * The route as the screens push it: the answering screen ("formato"), the view of a responded form's "Vista PDF"
- * ("respuesta"). The test page pushes it over the safety shell.
- */
+/** The route as the answering screen pushes it ("formato"); the test page pushes it over the safety shell. */
 async function pushPdf(page: Page, args: { titulo: string; id: string; tipo: string }): Promise<void> {
   await pantallaDe(page).push('pdf_formulario', args);
   await waitTop(page, 'pdf_formulario');
@@ -80,9 +78,13 @@ describe('form PDFs', () => {
 
   it('"Vista PDF" of a responded form asks the service for the responded form\'s PDF by its current id', async () => {
     const { page } = browser;
-    await seedProject(page, service);
-    await openPantalla(page, service, SAMPLE_WORKER, 'inicio_ssoma');
-    await pushPdf(page, { titulo: 'Charla diaria de seguridad', id: '70001', tipo: 'respuesta' });
+    // The list pulls the worker's form 70001 from the service; its view offers "Vista PDF".
+    await phoneAt(page, service, 'respondidos', { filtro: 'todos' });
+    await top(page).locator('.card-respondido[data-id="70001"]').click();
+    await waitTop(page, 'respondido');
+    service.requests.length = 0;
+    await top(page).getByRole('button', { name: 'Vista PDF' }).click();
+    await waitTop(page, 'pdf_formulario');
     await firstPageDrawn(page);
     expect(pdfRequests()).toEqual(['respuesta/pdf/letter-portrait/70001']);
   });
@@ -102,6 +104,8 @@ describe('form PDFs', () => {
     await openPantalla(page, service, SAMPLE_WORKER, 'test');
     expect(await top(page).locator('ion-title').innerText()).toBe('PDF Viewer');
     await firstPageDrawn(page);
+    // Its pages stand side by side and scroll sideways.
+    expect(await top(page).locator('.pdf-viewer').evaluate((el) => getComputedStyle(el).display)).toBe('flex');
     expect(service.requests).toEqual([]);
   });
 });

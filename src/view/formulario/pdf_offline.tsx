@@ -39,7 +39,7 @@ export function PdfOffline() {
       </IonHeader>
       <IonContent scrollY={false}>
         {data ? (
-          <PdfViewer data={data} controller={controller} onDocumentError={(e) => app.log(`Error generating or opening PDF: ${describeError(e)}`)} style={{ position: 'absolute', inset: 0 }} />
+          <PdfViewer horizontal data={data} controller={controller} onDocumentError={(e) => app.log(`Error generating or opening PDF: ${describeError(e)}`)} style={{ position: 'absolute', inset: 0 }} />
         ) : (
           <EsperaPdf />
         )}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cargarPantallas } from './bajo_demanda';
 import { SHELL_PROVIDERS } from '../../controller/providers/shell_providers';
 import { LoginFormProvider } from '../../controller/providers/login_form_provider';
@@ -30,6 +30,8 @@ afterEach(async () => {
   await ctx.db.close();
   folder.cleanup();
 });
+// Ionic finishes dismissing an overlay a moment after it is told to; the document must still be there when it does.
+afterAll(() => new Promise((r) => setTimeout(r, 500)));
 
 function mount(first: string = 'proyecto') {
   const navigator = new Navigator<ScreenContext>(first as never);
@@ -184,6 +186,7 @@ describe('back button under a dialog', () => {
     act(() => pressBack());
     expect(navigator.stack.map((e) => e.name)).toEqual(['inicio', 'perfil']);
     expect(handle.isOpen).toBe(true);
+    act(() => handle.close());
   });
 });
 
@@ -222,6 +225,8 @@ describe('inactivity log-out', () => {
     // The log-in screen reads the preferences again when it opens; the emptied values must be what it finds.
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect([ctx.prefs.nombre, ctx.prefs.rol]).toEqual(['', '']);
+    // The dialog's dismissal ends before the file's document goes, or it would reach for a document that is gone.
+    await act(() => handle.closed);
   });
 
   it('touches on a screen pushed above do not restart the lower screen\'s timer', () => {

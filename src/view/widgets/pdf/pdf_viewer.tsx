@@ -7,6 +7,7 @@ import type { PdfViewerController, PdfViewerView } from './pdf_viewer_controller
 const PAGE_GAP = 8;
 /** A page starts drawing when it comes this close to the visible part of the viewer. */
 const DRAW_MARGIN = '50% 0px';
+const DRAW_MARGIN_SIDEWAYS = '0px 50%';
 
 interface PageSize {
   readonly width: number;
@@ -21,6 +22,8 @@ export interface PdfViewerProps {
   readonly onDocumentLoaded?: (pageCount: number) => void;
   /** The bytes could not be opened as a PDF, or pdf.js could not be loaded. */
   readonly onDocumentError?: (error: unknown) => void;
+  /** Pages side by side, scrolling sideways, instead of one under the other. */
+  readonly horizontal?: boolean;
   readonly style?: CSSProperties;
 }
 
@@ -29,7 +32,7 @@ export interface PdfViewerProps {
  * as they come into view; a page far out of view gives its canvas back. Leaving the viewer destroys the document;
  * the pdf.js worker goes a minute after the last viewer (see `WORKER_GRACE_MS`).
  */
-export function PdfViewer({ data, controller, onDocumentLoaded, onDocumentError, style }: PdfViewerProps) {
+export function PdfViewer({ data, controller, onDocumentLoaded, onDocumentError, horizontal = false, style }: PdfViewerProps) {
   const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; size: PageSize } | undefined>(undefined);
   const [width, setWidth] = useState(0);
   const [firstDrawn, setFirstDrawn] = useState(false);
@@ -84,11 +87,16 @@ export function PdfViewer({ data, controller, onDocumentLoaded, onDocumentError,
 
   const fit = doc && width > 0 ? width / doc.size.width : 0;
   const pageHeight = doc ? doc.size.height * fit * zoom : 0;
+  const pageWidth = doc ? doc.size.width * fit * zoom : 0;
+  // The distance from one page's start to the next along the scrolling direction.
+  const step = (horizontal ? pageWidth : pageHeight) + PAGE_GAP;
 
   const view = useRef<PdfViewerView>({ scrollToPage: () => undefined });
   view.current.scrollToPage = (page: number) => {
     const el = scroller.current;
-    if (el) el.scrollTop = (page - 1) * (pageHeight + PAGE_GAP);
+    if (!el) return;
+    if (horizontal) el.scrollLeft = (page - 1) * step;
+    else el.scrollTop = (page - 1) * step;
   };
 
   useEffect(() => {
@@ -101,8 +109,9 @@ export function PdfViewer({ data, controller, onDocumentLoaded, onDocumentError,
 
   const onScroll = () => {
     const el = scroller.current;
-    if (!el || !doc || pageHeight === 0) return;
-    const page = Math.min(doc.pdf.numPages, Math.floor((el.scrollTop + pageHeight / 2) / (pageHeight + PAGE_GAP)) + 1);
+    if (!el || !doc || step <= PAGE_GAP) return;
+    const offset = horizontal ? el.scrollLeft : el.scrollTop;
+    const page = Math.min(doc.pdf.numPages, Math.floor((offset + (step - PAGE_GAP) / 2) / step) + 1);
     controller.shown(page);
   };
 
@@ -115,7 +124,7 @@ export function PdfViewer({ data, controller, onDocumentLoaded, onDocumentError,
       data-page-count={doc?.pdf.numPages ?? 0}
       data-zoom={zoom}
       onScroll={onScroll}
-      style={{ overflow: 'auto', position: 'relative', background: '#E0E0E0', ...style }}
+      style={{ overflow: 'auto', position: 'relative', background: '#E0E0E0', ...(horizontal ? { display: 'flex', gap: PAGE_GAP } : {}), ...style }}
     >
       {doc && fit > 0
         ? Array.from({ length: doc.pdf.numPages }, (_, i) => (
@@ -124,7 +133,8 @@ export function PdfViewer({ data, controller, onDocumentLoaded, onDocumentError,
               pdf={doc.pdf}
               pageNumber={i + 1}
               scale={fit * zoom}
-              placeholder={{ width: doc.size.width * fit * zoom, height: pageHeight }}
+              placeholder={{ width: pageWidth, height: pageHeight }}
+              horizontal={horizontal}
               // Page 1 comes first; the others wait for it, then draw as they come into view.
               allowed={i === 0 || firstDrawn}
               root={scroller}
@@ -144,6 +154,7 @@ function PdfPage({
   allowed,
   root,
   onDrawn,
+  horizontal,
 }: {
   pdf: PDFDocumentProxy;
   pageNumber: number;
@@ -152,6 +163,7 @@ function PdfPage({
   allowed: boolean;
   root: React.RefObject<HTMLDivElement | null>;
   onDrawn?: () => void;
+  horizontal: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -161,10 +173,13 @@ function PdfPage({
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), { root: root.current, rootMargin: DRAW_MARGIN });
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
+      root: root.current,
+      rootMargin: horizontal ? DRAW_MARGIN_SIDEWAYS : DRAW_MARGIN,
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [root]);
+  }, [root, horizontal]);
 
   useEffect(() => {
     const c = canvas.current;
@@ -213,7 +228,7 @@ function PdfPage({
       className="pdf-page"
       data-page-number={pageNumber}
       data-drawn={drawn ? 'true' : undefined}
-      style={{ width: placeholder.width, height: placeholder.height, margin: `0 auto ${PAGE_GAP}px`, background: '#FFFFFF' }}
+      style={{ width: placeholder.width, height: placeholder.height, flex: 'none', margin: horizontal ? 0 : `0 auto ${PAGE_GAP}px`, background: '#FFFFFF' }}
     >
       <canvas ref={canvas} aria-label={`Página ${pageNumber}`} style={{ width: '100%', height: '100%', display: 'block' }} />
     </div>
