@@ -4,21 +4,24 @@ import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import type { ScreenContext } from './view/navigation/screen_context';
 import { bajoDemanda } from './view/navigation/bajo_demanda';
+import { InicioMenu } from './view/menu/inicio_menu';
+import { SignInScreen } from './view/login/sign_in_screen';
+import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
+import { VistaProyecto } from './view/pantalla_carga_inicial/vista_proyecto';
 
-// Each screen comes in its own chunk, fetched when its route is first drawn or in idle time after the first route.
+// The screens a start can open first come with the first script; every other screen comes in its own chunk, fetched
+// when its route is first drawn or in idle time after the first route.
 const DocumentosList = bajoDemanda(() => import('./view/document/documentos_list'), 'DocumentosList');
 const DocumentosListTipo = bajoDemanda(() => import('./view/document/documentos_list_tipo'), 'DocumentosListTipo');
 const PdfFormulario = bajoDemanda(() => import('./view/formulario/pdf_formulario'), 'PdfFormulario');
 const PdfOffline = bajoDemanda(() => import('./view/formulario/pdf_offline'), 'PdfOffline');
 const VistaFormulario = bajoDemanda(() => import('./view/formulario/vista_formulario'), 'VistaFormulario');
 const ChangePasswordScreen = bajoDemanda(() => import('./view/login/change_password_screen'), 'ChangePasswordScreen');
-const SignInScreen = bajoDemanda(() => import('./view/login/sign_in_screen'), 'SignInScreen');
 const ActividadesList = bajoDemanda(() => import('./view/control/actividades_list'), 'ActividadesList');
 const CuadrillaScreen = bajoDemanda(() => import('./view/control/cuadrilla_screen'), 'CuadrillaScreen');
 const RestriccionesList = bajoDemanda(() => import('./view/control/restricciones_list'), 'RestriccionesList');
 const HomeControl = bajoDemanda(() => import('./view/menu/home_control'), 'HomeControl');
 const HomeSSOMA = bajoDemanda(() => import('./view/menu/home_ssoma'), 'HomeSSOMA');
-const InicioMenu = bajoDemanda(() => import('./view/menu/inicio_menu'), 'InicioMenu');
 const OpcionesPage = bajoDemanda(() => import('./view/menu/opciones_screen'), 'OpcionesPage');
 const PerfilScreen = bajoDemanda(() => import('./view/menu/perfil_screen'), 'PerfilScreen');
 const UpdatePage = bajoDemanda(() => import('./view/menu/update_page'), 'UpdatePage');
@@ -26,8 +29,6 @@ const PantallaCambioProyecto = bajoDemanda(() => import('./view/pantalla_carga_i
 const InicioFormularios = bajoDemanda(() => import('./view/respondidos/inicio_formularios'), 'InicioFormularios');
 const RespondidosScreen = bajoDemanda(() => import('./view/respondidos/respondidos_screen'), 'RespondidosScreen');
 const VistaRespondido = bajoDemanda(() => import('./view/respondidos/vista_respondido'), 'VistaRespondido');
-const PantallaCarga = bajoDemanda(() => import('./view/pantalla_carga_inicial/pantalla_carga'), 'PantallaCarga');
-const VistaProyecto = bajoDemanda(() => import('./view/pantalla_carga_inicial/vista_proyecto'), 'VistaProyecto');
 
 /** Builds the screen of a route from its context; argument checks run here, so a bad push shows the error screen. */
 export type RouteBuilder = (screenContext: ScreenContext) => ReactNode;

@@ -49,16 +49,18 @@ async function main(): Promise<void> {
           await page.locator('[data-route-top="true"] *').first().waitFor({ state: 'attached', timeout: 30000 });
           return page.evaluate(() => (window as unknown as { __firstRouteMs: number }).__firstRouteMs);
         };
-        const pedidos = new Set<string>();
-        const anotar = (r: { url(): string }) => {
-          const url = new URL(r.url());
-          if (url.origin === new URL(service.url).origin && !url.pathname.startsWith('/api')) pedidos.add(url.pathname === '/' ? '/index.html' : url.pathname);
-        };
-        page.on('request', anotar);
         await page.goto(service.url);
-        cold.push(await firstRoute());
-        page.off('request', anotar);
-        if (run === 0) for (const p of pedidos) primeros.add(p);
+        const ms = await firstRoute();
+        cold.push(ms);
+        if (run === 0) {
+          // What the page had asked for by the time its first route showed (the idle-time prefetch comes after).
+          const urls = await page.evaluate((t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name), ms);
+          primeros.add('/index.html');
+          for (const u of urls) {
+            const url = new URL(u);
+            if (url.origin === new URL(service.url).origin && !url.pathname.startsWith('/api')) primeros.add(url.pathname);
+          }
+        }
         await page.reload();
         warm.push(await firstRoute());
       } finally {
