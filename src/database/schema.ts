@@ -296,8 +296,13 @@ interface Executor {
 
 /** Creates a table with its indexes. */
 export async function createTable(tx: Executor, table: TableName): Promise<void> {
-  await tx.execute(TABLES[table]);
+  await createTableOnly(tx, table);
   await createIndexes(tx, table);
+}
+
+/** Creates a table without its indexes, for a caller that fills it first and then calls `createIndexes`. */
+export async function createTableOnly(tx: Executor, table: TableName): Promise<void> {
+  await tx.execute(TABLES[table]);
 }
 
 /** Creates the table's indexes that are missing. */

@@ -1,6 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { ApiRoutes, type RouteValue } from '../../constants/api_routes';
-import { createTable, type TableName } from '../../database/schema';
+import { createIndexes, createTableOnly, type TableName } from '../../database/schema';
 import type { SqlConnection } from '../../database/sql_connection';
 import { ActividadTieneCuadrilla } from '../../models/control/actividad_tiene_cuadrilla';
 import { ActividadTieneObservacion } from '../../models/control/actividad_tiene_observacion';
@@ -396,11 +396,13 @@ async function guardarGrupo(ctx: WorkerContext, listo: GrupoPreparado): Promise<
       const ahora = await pendientes(tx, retienen);
       if (ahora.length > 0) throw new GrupoRetenido(ahora);
       for (const p of preparadas) {
+        // The indexes of our own are built once over the new rows rather than kept up row by row.
         for (const t of p.manejador.recrear) {
           await tx.execute(`DROP TABLE IF EXISTS ${t}`);
-          await createTable(tx, t);
+          await createTableOnly(tx, t);
         }
         await insertarPorLotes(tx, p.manejador.destino, p.registros.map((r) => p.manejador.fila(r)));
+        for (const t of p.manejador.recrear) await createIndexes(tx, t);
         if (p.tabla === grupo) await actualizarFecha(ctx, grupo, version.fecha, tx);
       }
     });
