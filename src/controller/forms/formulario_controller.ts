@@ -91,6 +91,17 @@ export function notasDe(row: SqlRow): SqlValue | undefined {
   return presente(propias) && propias !== '' ? propias : row.notas_seccion;
 }
 
+/** The checklist header of a CHECKLIST subsection, from its joined row. */
+export function checklistDe(row: SqlRow): ChecklistData {
+  return ChecklistData.fromJson({
+    header1: row.cl_header1,
+    header2: row.cl_header2,
+    opciones: row.cl_opciones,
+    tipo: row.cl_tipo,
+    tiene_observaciones: row.cl_tiene_observaciones,
+  });
+}
+
 /**
  * The form to answer, read from the local template into its screen records: one subsection per page in section and
  * subsection order, each with its questions in `tiene_pregunta` order, its checklist header or its image, its notes
@@ -123,13 +134,7 @@ export async function getFormulario(ctx: DbContext, idFormulario: number): Promi
       continue;
     }
     if (row.tipo_subseccion === 'CHECKLIST') {
-      sub.checklist = ChecklistData.fromJson({
-        header1: row.cl_header1,
-        header2: row.cl_header2,
-        opciones: row.cl_opciones,
-        tipo: row.cl_tipo,
-        tiene_observaciones: row.cl_tiene_observaciones,
-      });
+      sub.checklist = checklistDe(row);
     }
     sub.tiene_preguntas.push({
       id: row.id,

@@ -7,7 +7,7 @@ import { describeError } from '../../utils/describe_error';
 import { guardarYSincronizar } from '../sincronizacion/write_sequence';
 import { idFormularioActual } from './clave_supervisor_service';
 import { setEvidenciaCorrectivaRespuestas } from './evidencia_controller';
-import { merge, notasDe } from './formulario_controller';
+import { checklistDe, merge, notasDe } from './formulario_controller';
 import { ESPERA_ENVIO_MS, type GuardadoOptions } from './guardar_formulario';
 import { setTablaCampoValor } from './tabla_campo_valor';
 
@@ -80,13 +80,7 @@ export async function getFormularioRespondido(ctx: Pick<WorkerContext, 'db' | 'l
       continue;
     }
     if (row.tipo_subseccion === 'CHECKLIST') {
-      sub.checklist = ChecklistData.fromJson({
-        header1: row.cl_header1,
-        header2: row.cl_header2,
-        opciones: row.cl_opciones,
-        tipo: row.cl_tipo,
-        tiene_observaciones: row.cl_tiene_observaciones,
-      });
+      sub.checklist = checklistDe(row);
     }
     if (sub.tiene_preguntas.some((q) => q.id === row.id_tiene_pregunta)) continue;
     sub.tiene_preguntas.push({

@@ -97,14 +97,14 @@ function deLaFila(cuerpo: (f: FieldReader) => JsonBody): Ensamblar {
  * A body that needs uploads: every value is read and checked first, so a bad row costs no upload; then the uploads,
  * in the order the service expects; then the body from both.
  */
-function conSubidas<V, U>(spec: {
+function conSubidas<V, U>(pasos: {
   leer(filas: readonly FieldReader[]): V;
   subir(ctx: WorkerContext, valores: V): Promise<U>;
   cuerpo(valores: V, subidas: U): JsonBody;
 }): Ensamblar {
   return async (ctx, filas) => {
-    const valores = spec.leer(filas);
-    return spec.cuerpo(valores, await spec.subir(ctx, valores));
+    const valores = pasos.leer(filas);
+    return pasos.cuerpo(valores, await pasos.subir(ctx, valores));
   };
 }
 
