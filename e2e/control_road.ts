@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { SAMPLE_FOREMAN } from '../dev/service/sample_project';
 import type { StandInService } from '../dev/service/stand_in_service';
 
-export const top = (page: Page) => page.locator('[data-route-top="true"]');
-export const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
+import { dialog, top } from './phone';
+
+export { dialog, top };
 export const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).last().locator('.dialog-button', { hasText: label });
 export const toast = (page: Page, text: string) => page.locator('.control-toast-message', { hasText: text });
 export const section = (page: Page, title: string) => top(page).locator('section', { has: page.locator('.required-section-title', { hasText: title }) });

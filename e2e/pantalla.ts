@@ -13,11 +13,9 @@ type Pantalla = {
   push(route: string, args?: unknown): void;
 };
 
-export const top = (page: Page) => page.locator('[data-route-top="true"]');
+import { dialog, dialogButton, top, waitTop } from './phone';
 
-export async function waitTop(page: Page, route: string, timeout = 20000): Promise<void> {
-  await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
-}
+export { dialog, dialogButton, top, waitTop };
 
 declare const window: Window & { pantalla: Pantalla };
 
@@ -79,8 +77,6 @@ export async function sinRed(page: Page): Promise<void> {
 /** For one test file: the stand-in beside the build, and each test a fresh Chromium with its permissions granted. */
 export const usePhoneOnStandIn = () => useProbeOnStandIn({ openProbe: false, permissions: ['notifications', 'camera', 'geolocation'] });
 
-export const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
-export const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).locator('.dialog-button', { hasText: label });
 export const fullPage = (page: Page, title: string) => page.locator('ion-modal.quelmira-full-dialog', { has: page.locator('ion-title', { hasText: title }) });
 
 /** Types into an input, replacing what it held. */
