@@ -4,8 +4,19 @@ import { defineConfig } from 'vite';
 // The end-to-end build adds a probe page that reads the origin's database files; release builds never hold it.
 const withProbe = process.env.QUELMIRA_E2E_PROBE === '1';
 
+// Each of Ionic's component modules only declares its element class at load; the element is registered when its
+// React wrapper is made. Taken as free of side effects, the build keeps only the components the code uses.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+const ionicComponentsTreeShaken = {
+  name: 'quelmira-ionic-components',
+  transform(code: string, id: string) {
+    return ionicComponent.test(id) ? { code, map: null, moduleSideEffects: false } : undefined;
+  },
+};
+
 export default defineConfig({
   base: './',
+  plugins: [ionicComponentsTreeShaken],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -49,6 +49,9 @@ export async function main(): Promise<void> {
   CapacitorApp.addListener('backButton', () => undefined).catch(() => undefined);
   const config = buildConfig(window.location.origin);
   const ctx = createWorkerContext(await devicePlatform(config.appVersion), { config });
+  // The database worker starts now, beside the rest of the start-up: the first route's query waits for this very
+  // opening (the database memoises it). A failure here is retried, and reported, by that query.
+  ctx.db.database.catch(() => undefined);
   await startUp(ctx, {
     installErrorHandlers,
     startShell,

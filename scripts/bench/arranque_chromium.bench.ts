@@ -14,7 +14,7 @@ const BUDGET_KB = 150;
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
 /** The files of the build fetched, by their path under dist/, compressed as a server would send them (gzip). */
-function comprimidos(paths: ReadonlySet<string>): { kb: number; archivos: number } {
+function comprimidos(paths: Iterable<string>): { kb: number; archivos: number } {
   let bytes = 0;
   let archivos = 0;
   for (const p of paths) {
@@ -45,6 +45,10 @@ async function main(): Promise<void> {
             if (seen.__firstRouteMs === undefined && document.querySelector('[data-route-top="true"] *')) seen.__firstRouteMs = performance.now();
           }).observe(document, { subtree: true, childList: true, attributes: true });
         });
+        // Every request of the page and of its workers (the database worker fetches the SQLite engine itself, which
+        // the page's own resource entries do not list), with the time it was sent.
+        const pedidos: { url: string; at: number }[] = [];
+        if (run === 0) browser.context.on('request', (r) => pedidos.push({ url: r.url(), at: Date.now() }));
         const firstRoute = async () => {
           await page.locator('[data-route-top="true"] *').first().waitFor({ state: 'attached', timeout: 30000 });
           return page.evaluate(() => (window as unknown as { __firstRouteMs: number }).__firstRouteMs);
@@ -54,11 +58,12 @@ async function main(): Promise<void> {
         cold.push(ms);
         if (run === 0) {
           // What the page had asked for by the time its first route showed (the idle-time prefetch comes after).
-          const urls = await page.evaluate((t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name), ms);
+          const [urls, origen] = await page.evaluate((t) => [performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name), performance.timeOrigin] as const, ms);
           primeros.add('/index.html');
-          for (const u of urls) {
+          for (const u of [...urls, ...pedidos.filter((p) => p.at <= origen + ms).map((p) => p.url)]) {
             const url = new URL(u);
-            if (url.origin === new URL(service.url).origin && !url.pathname.startsWith('/api')) primeros.add(url.pathname);
+            // The page itself ("/") is counted as "/index.html".
+            if (url.origin === new URL(service.url).origin && !url.pathname.startsWith('/api') && !url.pathname.endsWith('/')) primeros.add(url.pathname);
           }
         }
         await page.reload();
@@ -77,6 +82,8 @@ async function main(): Promise<void> {
   console.log(`  perfil nuevo (sin caché, base creada al iniciar): ${median(cold).toFixed(0)} ms (mediana de ${RUNS}: ${list(cold)}); presupuesto < ${BUDGET_MS} ms ${veredicto(ok[0])}`);
   console.log(`  recarga (código en caché, base existente):        ${median(warm).toFixed(0)} ms (mediana de ${RUNS}: ${list(warm)}); presupuesto < ${BUDGET_MS} ms ${veredicto(ok[1])}`);
   console.log(`  primera carga: ${primera.archivos} archivos, ${primera.kb.toFixed(0)} KB comprimidos (gzip); presupuesto ≤ ${BUDGET_KB} KB ${veredicto(ok[2])}`);
+  const motor = comprimidos([...primeros].filter((p) => p.endsWith('.wasm')));
+  if (motor.archivos) console.log(`    de ellos, el motor SQLite (.wasm) que la primera consulta necesita: ${motor.kb.toFixed(0)} KB; el resto: ${(primera.kb - motor.kb).toFixed(0)} KB`);
   console.log(`    ${[...primeros].sort().join(', ')}`);
   process.exitCode = ok.every(Boolean) ? 0 : 1;
 }

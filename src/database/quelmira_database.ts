@@ -23,7 +23,7 @@ import { User } from '../models/movil/user';
 import type { RowMap } from '../models/record_fields';
 import { RowNotFoundError } from './row_not_found_error';
 import type { SqlConnection, SqlValue } from './sql_connection';
-import { DATABASE_NAME, SCHEMA_VERSION, TABLE_ORDER, createIndexes, createTable, type TableName } from './schema';
+import { DATABASE_NAME, SCHEMA_VERSION, TABLE_ORDER, createIndexes, schemaScript, type TableName } from './schema';
 
 // Column names reach the SQL text; they come from the records' own maps, and this keeps it so.
 const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -66,7 +66,7 @@ export class QuelmiraDatabase {
         else if (stored < SCHEMA_VERSION) await this._onUpgradeDB(tx, stored);
         if (stored !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         // A file made before an index of ours gets it now.
-        if (stored !== 0) for (const table of TABLE_ORDER) await createIndexes(tx, table);
+        if (stored !== 0) await Promise.all(TABLE_ORDER.map((table) => createIndexes(tx, table)));
       });
     } catch (e) {
       await db.close().catch(() => undefined);
@@ -76,7 +76,8 @@ export class QuelmiraDatabase {
   }
 
   private async _onCreateDB(tx: SqlConnection): Promise<void> {
-    for (const table of TABLE_ORDER) await createTable(tx, table);
+    // One script, so the start waits for one call to the worker instead of one per table and index.
+    await tx.execScript(schemaScript());
   }
 
   private async _onUpgradeDB(_tx: SqlConnection, _from: number): Promise<void> {

@@ -21,6 +21,8 @@ export interface SqlConnection {
   query<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
   transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters (a schema) in order, as one call to the engine. */
+  execScript(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -115,6 +117,10 @@ export class SerializedConnection implements SqlConnection {
         } finally {
           depth--;
         }
+      },
+      execScript: async (sql) => {
+        this.checkOpen();
+        await this.driver.exec(sql);
       },
       close: () => Promise.reject(new Error('Una transacción no puede cerrar la conexión')),
     };

@@ -5,10 +5,10 @@
 // call into a long stall.
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
+import { createOpfsVfs } from './opfs_vfs';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -25,9 +25,9 @@ function hasOpfsSyncHandles(): boolean {
 async function open(file: string, storage?: BrowserStorage): Promise<{ vfs: string }> {
   const opfs = storage ? storage === 'opfs' : hasOpfsSyncHandles() && typeof navigator.storage?.getDirectory === 'function';
   if (opfs) {
-    const module = await SQLiteESMFactory();
-    sqlite3 = SQLite.Factory(module);
-    const vfs = await OPFSCoopSyncVFS.create('opfs-coop', module);
+    const module = SQLiteESMFactory();
+    const vfs = await createOpfsVfs('opfs-coop', module);
+    sqlite3 = SQLite.Factory(await module);
     sqlite3.vfs_register(vfs as unknown as SQLiteVFS, true);
     db = await sqlite3.open_v2(file);
     return { vfs: 'opfs' };
