@@ -1,7 +1,7 @@
 // The activity-screen benchmark on the browser's engine: a screens' context of this page (wa-sqlite in its dedicated
 // worker, on OPFS, on a file of its own) stores the rows it is given, then reads one activity's screen data. It
 // measures; the Node side prints and judges.
-import { insertarPorLotes } from '../../src/controller/sincronizacion/insercion_por_lotes';
+import { insertarPorLotes } from '../../src/database/insercion_por_lotes';
 import type { TableName } from '../../src/database/schema';
 import type { RowMap } from '../../src/models/record_fields';
 import { CAPATAZ, RUNS, medirPantalla } from '../../scripts/bench/actividad_grande';

@@ -5,7 +5,7 @@
 import { createWorkerContext } from '../../src/app_context';
 import { buildConfig } from '../../src/constants/config';
 import { refrescarTablas } from '../../src/controller/sincronizacion/descarga_tablas';
-import { insertarPorLotes } from '../../src/controller/sincronizacion/insercion_por_lotes';
+import { insertarPorLotes } from '../../src/database/insercion_por_lotes';
 import { createVersion } from '../../src/controller/sincronizacion/versiones';
 import { DATABASE_NAME, TABLES, type TableName } from '../../src/database/schema';
 import type { SqlConnection, SqlRow } from '../../src/database/sql_connection';
@@ -91,7 +91,7 @@ export const benchProbe = {
       const enWorker = conexion!.workerMs();
       for (const k of Object.keys(medida.fases) as (keyof Fases)[]) medida.fases[k] = 0;
       const t0 = performance.now();
-      const r = await refrescarTablas(ctx).finally(medida.terminar);
+      const r = await refrescarTablas(ctx);
       const ms = performance.now() - t0;
       if (!r.ok || r.fallidos.length > 0) throw new Error(`La carga falló: ${JSON.stringify(r)} ${logs.join(' | ')}`);
       if (keep) {
@@ -101,7 +101,6 @@ export const benchProbe = {
       }
       return { ms, filas: await countStored(db), fases: { ...medida.fases, worker: conexion!.workerMs() - enWorker } };
     } finally {
-      medida.terminar();
       await ctx.db.close();
       await platform.databases.remove(DATABASE_NAME);
     }

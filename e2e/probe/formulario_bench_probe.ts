@@ -2,7 +2,7 @@
 // worker, on OPFS, on a file of its own) stores the templates it is given, then loads one form into its screen
 // records. It measures; the Node side prints and judges.
 import { getFormulario } from '../../src/controller/forms/formulario_controller';
-import { insertarPorLotes } from '../../src/controller/sincronizacion/insercion_por_lotes';
+import { insertarPorLotes } from '../../src/database/insercion_por_lotes';
 import type { TableName } from '../../src/database/schema';
 import type { RowMap } from '../../src/models/record_fields';
 import { SubseccionData } from '../../src/models/models/subseccion_data';

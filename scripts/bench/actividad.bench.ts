@@ -1,5 +1,5 @@
 // The activity screen's data on better-sqlite3, for a crew of 100 among 60,000 hour rows (printed beside Chromium).
-import { insertarPorLotes } from '../../src/controller/sincronizacion/insercion_por_lotes';
+import { insertarPorLotes } from '../../src/database/insercion_por_lotes';
 import type { TableName } from '../../src/database/schema';
 import { tempFolder, testContext } from '../../src/test_support/node_context';
 import { CAPATAZ, RUNS, datosActividades, medirPantalla, report } from './actividad_grande';

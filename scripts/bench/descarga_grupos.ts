@@ -26,26 +26,17 @@ export const DEPS: DescargaDeps = {
 export const BUDGET_NODE = 1.5;
 export const BUDGET_CHROMIUM = 1.2;
 
-/** Where one load's time went, in ms: the download's own phases, the JSON parsing inside the requests, the worker. */
-export type Fases = Record<FaseDescarga | 'json', number> & { worker?: number };
-
 /**
- * The download's stand-ins with a phase clock, and JSON.parse timed for the length of one load (the requests parse
- * their answers inside the HTTP client, within the "descarga" phase). `terminar` puts JSON.parse back.
+ * Where one load's time went, in ms, by the download's own phases (JSON parsing and the records' reading happen where
+ * the rows are written: in the browser, in the database's worker), and the worker's whole time when there is one.
  */
-export function medirFases(): { deps: DescargaDeps; fases: Fases; terminar(): void } {
-  const fases: Fases = { descarga: 0, lectura: 0, escritura: 0, json: 0 };
-  const parse = JSON.parse;
-  JSON.parse = function timed(this: unknown, ...args: Parameters<typeof JSON.parse>) {
-    const t0 = performance.now();
-    try {
-      return parse.apply(this, args);
-    } finally {
-      fases.json += performance.now() - t0;
-    }
-  };
+export type Fases = Record<FaseDescarga, number> & { worker?: number };
+
+/** The download's stand-ins with a phase clock. */
+export function medirFases(): { deps: DescargaDeps; fases: Fases } {
+  const fases: Fases = { descarga: 0, json: 0, lectura: 0, escritura: 0 };
   const deps: DescargaDeps = { ...DEPS, medir: (fase, ms) => void (fases[fase] += ms) };
-  return { deps, fases, terminar: () => void (JSON.parse = parse) };
+  return { deps, fases };
 }
 
 /** The verdict beside a figure. */
@@ -60,10 +51,12 @@ export function informeCarga(loads: readonly number[], bares: readonly number[],
   const m = (f: (x: Fases) => number) => median(fases.map(f)).toFixed(0);
   console.log(`  carga por HTTP desde el servicio local: ${loadMs.toFixed(0)} ms (mediana de ${loads.length}: ${list(loads)})`);
   console.log(`  inserción directa de las mismas filas:  ${bareMs.toFixed(0)} ms (mediana de ${bares.length}: ${list(bares)}; por lotes, como insercion_por_lotes)`);
-  console.log('  desglose de la carga (medianas, ms; la descarga y la lectura de un grupo se solapan con la escritura del anterior):');
-  console.log(`    espera de las respuestas ${m((x) => x.descarga - x.json)} · JSON.parse ${m((x) => x.json)} · lectura y comprobación ${m((x) => x.lectura)} · escritura ${m((x) => x.escritura)}`);
+  console.log('  desglose de la carga (medianas, ms; las respuestas de un grupo llegan mientras se escribe el anterior):');
+  console.log(`    espera de las respuestas ${m((x) => x.descarga)} · JSON.parse ${m((x) => x.json)} · lectura y comprobación ${m((x) => x.lectura)} · escritura ${m((x) => x.escritura)}`);
   if (fases.every((x) => x.worker !== undefined)) {
-    console.log(`    de la escritura: en el worker ${m((x) => x.worker!)} · transferencia al worker y mensajes ${m((x) => x.escritura - x.worker!)}`);
+    // The worker's time on the writes: all of it but the answers it read (the bodies move to it without a copy).
+    const enWorker = (x: Fases) => x.worker! - x.json - x.lectura;
+    console.log(`    JSON.parse y lectura en el worker; de la escritura: en el worker ${m(enWorker)} · mensajes y espera ${m((x) => x.escritura - enWorker(x))}`);
   }
   console.log(`  razón: ${ratio.toFixed(2)} (presupuesto: ≤ ${budget}) ${veredicto(ratio <= budget)}`);
   return ratio <= budget ? 0 : 1;

@@ -52,7 +52,7 @@ async function load(dir: string, apiBase: string, keep: boolean): Promise<{ ms: 
   await createVersion(ctx);
   for (const k of Object.keys(medida.fases) as (keyof Fases)[]) medida.fases[k] = 0;
   const t0 = performance.now();
-  const r = await refrescarTablas(ctx).finally(medida.terminar);
+  const r = await refrescarTablas(ctx);
   const ms = performance.now() - t0;
   if (!r.ok || r.fallidos.length > 0) throw new Error(`La carga falló: ${JSON.stringify(r)}`);
   let rows: Rows | undefined;

@@ -1,7 +1,7 @@
 // Loading one form of 200 questions into its screen records, on better-sqlite3, with a large project's forms stored.
 import { performance } from 'node:perf_hooks';
 import { getFormulario } from '../../src/controller/forms/formulario_controller';
-import { insertarPorLotes } from '../../src/controller/sincronizacion/insercion_por_lotes';
+import { insertarPorLotes } from '../../src/database/insercion_por_lotes';
 import { FormularioData } from '../../src/models/models/formulario_data';
 import { SubseccionData } from '../../src/models/models/subseccion_data';
 import { tempFolder, testContext } from '../../src/test_support/node_context';

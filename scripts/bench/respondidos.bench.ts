@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { FiltrosRespondidos } from '../../src/constants/route_names';
 import { cardsDe, getListRespondidos } from '../../src/controller/forms/respondidos_controller';
-import { insertarPorLotes } from '../../src/controller/sincronizacion/insercion_por_lotes';
+import { insertarPorLotes } from '../../src/database/insercion_por_lotes';
 import { agruparPorTiempo, filtrarCards, indiceBusqueda } from '../../src/models/models/card_respondido';
 import type { RowMap } from '../../src/models/record_fields';
 import { tempFolder, testContext } from '../../src/test_support/node_context';

@@ -1,3 +1,9 @@
+import type { TablaLectura } from '../models/tablas_descarga';
+import { FilasPreparadas, type Preparacion } from './filas_preparadas';
+import { insertarPorLotes, type PausaEntreLotes } from './insercion_por_lotes';
+
+export type { Preparacion } from './filas_preparadas';
+
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -23,6 +29,16 @@ export interface SqlConnection {
   transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
   /** Runs a script of several statements without parameters (a schema) in order, as one call to the engine. */
   execScript(sql: string): Promise<void>;
+  /**
+   * Reads a downloaded table's answer body into rows on the engine's own thread (a browser's database worker), so
+   * the rows never cross to it one by one. The body is handed over: its bytes are gone from the caller afterwards.
+   * Touches no table; the rows wait under the answer's reference for `insertarPreparadas` or `liberarPreparadas`.
+   */
+  prepararFilas(tabla: TablaLectura, cuerpo: Uint8Array, opciones?: { readonly conservarRegistros?: boolean }): Promise<Preparacion>;
+  /** Inserts the rows prepared under `ref`, in answer order, in batches (run it inside the replacing transaction). */
+  insertarPreparadas(ref: number): Promise<void>;
+  /** Lets prepared rows go without inserting them (a group that failed or was held). */
+  liberarPreparadas(ref: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,6 +49,15 @@ export interface SqlDriver {
   exec(sql: string): Promise<void>;
   /** The same text once per parameter list, in one call; a driver without it gets one `run` per list. */
   runMany?(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<void>;
+  /**
+   * Prepared rows kept on the engine's side (a worker); a driver without them has them prepared and inserted by
+   * the connection on the caller's thread.
+   */
+  preparadas?: {
+    preparar(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Promise<Preparacion>;
+    insertar(ref: number): Promise<void>;
+    liberar(ref: number): Promise<void>;
+  };
   close(): Promise<void>;
 }
 
@@ -45,12 +70,23 @@ export function isBusyError(e: unknown): boolean {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
+ * A turn of the event loop, not only of the microtasks: an engine on the caller's thread (better-sqlite3) holds the
+ * thread through each statement, and the answers of the next tables can only come in between.
+ */
+const PAUSA_EN_EL_HILO: PausaEntreLotes = {
+  cada: 8,
+  esperar: () => new Promise<void>((r) => (typeof setImmediate === 'function' ? setImmediate(r) : setTimeout(r, 0))),
+};
+
+/**
  * Serialises the callers of one connection, so that a transaction never takes in another caller's statement,
  * and retries a statement that another connection keeps busy, without blocking the thread.
  */
 export class SerializedConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Prepared rows kept here when the driver keeps none of its own. */
+  private readonly enElHilo = new FilasPreparadas();
 
   constructor(
     private readonly driver: SqlDriver,
@@ -122,6 +158,14 @@ export class SerializedConnection implements SqlConnection {
         this.checkOpen();
         await this.driver.exec(sql);
       },
+      prepararFilas: (tabla, cuerpo, opciones) => this.prepararFilas(tabla, cuerpo, opciones),
+      insertarPreparadas: async (ref) => {
+        this.checkOpen();
+        if (this.driver.preparadas) return this.driver.preparadas.insertar(ref);
+        const { destino, filas } = this.enElHilo.tomar(ref);
+        await insertarPorLotes(handle, destino, filas, PAUSA_EN_EL_HILO);
+      },
+      liberarPreparadas: (ref) => this.liberarPreparadas(ref),
       close: () => Promise.reject(new Error('Una transacción no puede cerrar la conexión')),
     };
     return handle;
@@ -161,6 +205,23 @@ export class SerializedConnection implements SqlConnection {
         throw e;
       }
     });
+  }
+
+  // Not queued: preparing touches no table, so it may go on while another caller's transaction runs.
+  async prepararFilas(tabla: TablaLectura, cuerpo: Uint8Array, opciones: { readonly conservarRegistros?: boolean } = {}): Promise<Preparacion> {
+    this.checkOpen();
+    const conservar = opciones.conservarRegistros ?? false;
+    return this.driver.preparadas ? this.driver.preparadas.preparar(tabla, cuerpo, conservar) : this.enElHilo.preparar(tabla, cuerpo, conservar);
+  }
+
+  insertarPreparadas(ref: number): Promise<void> {
+    return this.schedule(() => this.direct().insertarPreparadas(ref));
+  }
+
+  async liberarPreparadas(ref: number): Promise<void> {
+    if (this.closed) return;
+    if (this.driver.preparadas) await this.driver.preparadas.liberar(ref);
+    else this.enElHilo.liberar(ref);
   }
 
   /** Runs a multi-statement script (no parameters) in the queue. */

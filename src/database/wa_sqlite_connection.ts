@@ -1,4 +1,6 @@
 import { SerializedConnection, type SqlDriver, type SqlValue } from './sql_connection';
+import type { TablaLectura } from '../models/tablas_descarga';
+import type { Preparacion } from './filas_preparadas';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -44,14 +46,31 @@ class WorkerDriver implements SqlDriver {
   /** The worker's own time on every request answered so far (the rest of a call's time is the messages). */
   workerMs = 0;
 
-  call<T>(request: Outgoing): Promise<T> {
+  call<T>(request: Outgoing, transfer: Transferable[] = []): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+      this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
+
+  readonly preparadas = {
+    preparar: (tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Promise<Preparacion> => {
+      // The body's own buffer moves to the worker; a view into a larger buffer is copied out first.
+      const buffer =
+        cuerpo.byteOffset === 0 && cuerpo.byteLength === cuerpo.buffer.byteLength && cuerpo.buffer instanceof ArrayBuffer
+          ? cuerpo.buffer
+          : cuerpo.slice().buffer;
+      return this.call<Preparacion>({ op: 'preparar', tabla, cuerpo: buffer, conservar }, [buffer]);
+    },
+    insertar: async (ref: number): Promise<void> => {
+      await this.call<null>({ op: 'insertarPreparadas', ref });
+    },
+    liberar: async (ref: number): Promise<void> => {
+      await this.call<null>({ op: 'liberar', ref });
+    },
+  };
 
   run(sql: string, params: readonly SqlValue[]): Promise<RunReply> {
     return this.call<RunReply>({ op: 'run', sql, params: [...params] });

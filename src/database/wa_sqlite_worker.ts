@@ -8,6 +8,8 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
+import { FilasPreparadas, type Preparacion } from './filas_preparadas';
+import { insertarPorLotes } from './insercion_por_lotes';
 import { createOpfsVfs } from './opfs_vfs';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -141,6 +143,24 @@ async function exec(sql: string): Promise<void> {
   await api.exec(handle, sql);
 }
 
+// Downloaded answers read here, waiting for their transaction's insert.
+const preparadas = new FilasPreparadas();
+
+/** The prepared rows under `ref`, inserted with the batches of every bulk insert, in the caller's open transaction. */
+async function insertarPreparadas(ref: number): Promise<void> {
+  const { destino, filas } = preparadas.tomar(ref);
+  await insertarPorLotes(
+    {
+      execute: async (sql, params) => run(sql, params ?? []),
+      executeMany: async (sql, paramSets) => {
+        for (const params of paramSets) await run(sql, params);
+      },
+    },
+    destino,
+    filas,
+  );
+}
+
 async function close(): Promise<void> {
   // SQLite refuses to close a connection that still has compiled statements.
   if (sqlite3) for (const sql of [...prepared.keys()]) await forget(sqlite3, sql);
@@ -160,6 +180,14 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'exec':
       await exec(req.sql);
       return null;
+    case 'preparar':
+      return preparadas.preparar(req.tabla, new Uint8Array(req.cuerpo), req.conservar);
+    case 'insertarPreparadas':
+      await insertarPreparadas(req.ref);
+      return null;
+    case 'liberar':
+      preparadas.liberar(req.ref);
+      return null;
     case 'close':
       await close();
       return null;
@@ -174,7 +202,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     const t0 = performance.now();
     let reply: WorkerReply;
     try {
-      const value = (await handle(req)) as RunReply | { vfs: string } | null;
+      const value = (await handle(req)) as RunReply | Preparacion | { vfs: string } | null;
       reply = { id: req.id, ok: true, value, ms: performance.now() - t0 };
     } catch (e) {
       const code = (e as { code?: unknown }).code;

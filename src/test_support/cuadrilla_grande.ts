@@ -4,7 +4,7 @@
 import type { WorkerContext } from '../app_context';
 import { getCuadrilla, getHorasCuadrilla } from '../controller/control/cuadrilla_controller';
 import { getListHorasRestricciones, getListHorasTrabajadores } from '../controller/control/reporte_diario_controller';
-import { insertarPorLotes } from '../controller/sincronizacion/insercion_por_lotes';
+import { insertarPorLotes } from '../database/insercion_por_lotes';
 import type { TableName } from '../database/schema';
 import type { RowMap } from '../models/record_fields';
 import { formatLocalDate } from '../utils/clock';

@@ -10,7 +10,7 @@ import { tempFolder, testContext } from '../../test_support/node_context';
 import { firmante, respondido, respuesta } from '../../test_support/respondido_rows';
 import { DESCARGA_DEPS, descargarTabla, refrescarTablas, type DescargaDeps, type GrupoFallido } from './descarga_tablas';
 import { rutasDocumento } from '../documents/documento_archivos';
-import { insertarPorLotes } from './insercion_por_lotes';
+import { insertarPorLotes } from '../../database/insercion_por_lotes';
 import { setPorSincronizar, sincronizarPorId } from './sincronizacion';
 import { compararFecha, createVersion, GRUPOS_VERSION } from './versiones';
 

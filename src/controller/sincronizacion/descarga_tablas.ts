@@ -2,32 +2,15 @@ import type { WorkerContext } from '../../app_context';
 import { ApiRoutes, type RouteValue } from '../../constants/api_routes';
 import { createIndexes, createTableOnly, type TableName } from '../../database/schema';
 import type { SqlConnection } from '../../database/sql_connection';
-import { ActividadTieneCuadrilla } from '../../models/control/actividad_tiene_cuadrilla';
-import { ActividadTieneObservacion } from '../../models/control/actividad_tiene_observacion';
-import { Equipo } from '../../models/control/equipo';
-import { HoraRestriccion } from '../../models/control/hora_restriccion';
-import { HoraTrabajador } from '../../models/control/hora_trabajador';
-import { TrisemanalTieneActividad } from '../../models/control/trisemanal_tiene_actividad';
-import { Checklist } from '../../models/models_api/checklist';
-import { Documento } from '../../models/models_api/documento';
-import { Favorito } from '../../models/models_api/favorito';
-import { Formulario } from '../../models/models_api/formulario';
-import { Imagen } from '../../models/models_api/imagen';
-import { Pregunta } from '../../models/models_api/pregunta';
-import { Seccion } from '../../models/models_api/seccion';
-import { Subseccion } from '../../models/models_api/subseccion';
-import { TienePregunta } from '../../models/models_api/tiene_pregunta';
-import { UsuarioSupervisaUsuario } from '../../models/models_api/usuario_supervisa_usuario';
+import type { Documento } from '../../models/models_api/documento';
+import type { Imagen } from '../../models/models_api/imagen';
 import type { VersionTabla } from '../../models/models_api/version_tabla';
-import { User } from '../../models/movil/user';
-import type { RowMap } from '../../models/record_fields';
+import { esTablaLectura, lectorDe, type TablaLectura } from '../../models/tablas_descarga';
 import { downloadCompressedDocumento, type DocumentoArchivo } from '../documents/documento_archivos';
 import { fetchAndCompressImage } from '../imagenes/image_cache';
 import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
-import { type HttpFailureKind } from './http_client_singleton';
+import type { BytesAnswer, HttpFailure, HttpFailureKind } from './http_client_singleton';
 import { sincronizarFormularios, sincronizarHoras } from './sincronizacion';
-import { insertarPorLotes } from './insercion_por_lotes';
-import type { JsonValue } from './json_text';
 import type { TipoSincronizacion } from './tipo_sincronizacion';
 import { actualizarFecha, compararFecha, getVersionesJson, leerVersiones } from './versiones';
 import { describeError } from '../../utils/describe_error';
@@ -106,99 +89,28 @@ const PENDIENTES_QUE_RETIENEN: Readonly<Partial<Record<string, readonly TipoSinc
   actividad_tiene_observacion: ['AGREGAR_OBSERVACIONES_ACTIVIDAD'],
 };
 
-/** What replaces one table: how its answer becomes rows, which tables it re-creates, what follows the commit. */
-interface Manejador<R> {
-  /** The table the rows go into. */
-  readonly destino: TableName;
-  /** Dropped and re-created before the inserts (the destination first). */
-  readonly recrear: readonly TableName[];
-  /** Every row of the answer as a record, all of them before any insert; raises on the first bad row. */
-  leer(data: JsonValue): R[];
-  fila(r: R): RowMap;
-  /** Work on the stored rows after the commit (image and PDF caches); never awaited by the refresh. */
-  despues?(ctx: WorkerContext, deps: DescargaDeps, rows: readonly R[]): Promise<void>;
+/** Tables emptied with another one, and re-created in its transaction before its rows go in. */
+const RECREAR_CON: Readonly<Partial<Record<TablaLectura, readonly TableName[]>>> = {
+  // The queued deletions read `hora_restriccion_delete`; it is emptied with its table (never while one waits).
+  hora_restriccion: ['hora_restriccion_delete'],
+};
+
+/** The tables dropped and re-created before a table's inserts, its destination first. */
+function recrear(tabla: TablaLectura): readonly TableName[] {
+  return [lectorDe(tabla).destino, ...(RECREAR_CON[tabla] ?? [])];
 }
 
-export class FormatoInesperadoError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatoInesperadoError';
-  }
-}
+/** Work on the stored records after the commit (image and PDF caches); never awaited by the refresh. */
+type Despues = (ctx: WorkerContext, deps: DescargaDeps, registros: readonly unknown[]) => Promise<void>;
 
-function lista(data: JsonValue, tabla: string): readonly JsonValue[] {
-  if (!Array.isArray(data)) throw new FormatoInesperadoError(`Formato inesperado en la respuesta de ${tabla}: "data" no es una lista`);
-  return data;
-}
-
-function manejador<R>(destino: TableName, read: (map: unknown) => R, fila: (r: R) => RowMap, extra: Partial<Manejador<R>> = {}): Manejador<R> {
-  return { destino, recrear: [destino], leer: (data) => lista(data, destino).map(read), fila, ...extra };
-}
-
-/** Keeps the first row of each key, in answer order. */
-function primeros<R>(rows: readonly R[], key: (r: R) => string): R[] {
-  const seen = new Set<string>();
-  return rows.filter((r) => {
-    const k = key(r);
-    if (seen.has(k)) return false;
-    seen.add(k);
-    return true;
-  });
-}
-
-// Each handler is typed by its own record; the map holds them side by side.
-type AlgunManejador = Manejador<any>; // any: the record type differs per table and is only used inside its handler
-
-/** The handler of each table name the download knows. */
-const MANEJADORES: Readonly<Record<string, AlgunManejador>> = {
-  formulario: manejador('formulario', Formulario.fromJson, Formulario.toMap),
-  seccion: manejador('seccion', Seccion.fromJson, Seccion.toMap),
-  subseccion: manejador('subseccion', Subseccion.fromJson, Subseccion.toMap),
-  checklist: manejador('checklist', Checklist.fromJson, Checklist.toMap),
-  imagen: manejador('imagen', Imagen.fromJson, Imagen.toMap, {
-    async despues(ctx, deps, rows: readonly Imagen[]) {
-      // One image after another, as the cache writes one file at a time.
-      for (const r of rows) await deps.fetchAndCompressImage(ctx, 'imagenes', r.nombre_nube);
-    },
-  }),
-  tiene_pregunta: manejador('tiene_pregunta', TienePregunta.fromJson, TienePregunta.toMap),
-  pregunta: manejador('pregunta', Pregunta.fromJson, Pregunta.toMap),
-  usuario: {
-    destino: 'usuario',
-    recrear: ['usuario'],
-    leer(data) {
-      let rows: readonly JsonValue[];
-      if (Array.isArray(data)) rows = data;
-      else if (typeof data === 'object' && data !== null) rows = Object.values(data);
-      else throw new FormatoInesperadoError("Formato inesperado en jsonResponse['data']");
-      // `usuario` has no key of its own: the answer's first row of an id is the one kept.
-      return primeros(rows.map(User.fromMap), (u) => String(u.id));
-    },
-    fila: User.toMap,
+const DESPUES: Readonly<Partial<Record<TablaLectura, Despues>>> = {
+  async imagen(ctx, deps, registros) {
+    // One image after another, as the cache writes one file at a time.
+    for (const r of registros as readonly Imagen[]) await deps.fetchAndCompressImage(ctx, 'imagenes', r.nombre_nube);
   },
-  usuario_supervisa_usuario: manejador('usuario_supervisa_usuario', UsuarioSupervisaUsuario.fromJson, UsuarioSupervisaUsuario.toMap),
-  documento: manejador('documento', Documento.fromJson, Documento.toMap, {
-    async despues(ctx, deps, rows: readonly Documento[]) {
-      await Promise.all(rows.map((r) => deps.downloadCompressedDocumento(ctx, r)));
-    },
-  }),
-  documento_favorito: {
-    destino: 'favorito',
-    recrear: ['favorito'],
-    leer: (data) =>
-      primeros(lista(data, 'documento_favorito').map(Favorito.fromJson), (f) => `${f.id_documento}\u0000${f.rut_usuario}`),
-    fila: Favorito.toMap,
+  async documento(ctx, deps, registros) {
+    await Promise.all((registros as readonly Documento[]).map((r) => deps.downloadCompressedDocumento(ctx, r)));
   },
-  trisemanal_tiene_actividad: manejador('trisemanal_tiene_actividad', TrisemanalTieneActividad.fromMap, TrisemanalTieneActividad.toMap),
-  equipo: manejador('equipo', Equipo.fromMap, Equipo.toMap),
-  actividad_tiene_cuadrilla: manejador('actividad_tiene_cuadrilla', ActividadTieneCuadrilla.fromMap, ActividadTieneCuadrilla.toMap),
-  hora_trabajador: manejador('hora_trabajador', HoraTrabajador.fromMap, HoraTrabajador.toMap),
-  hora_restriccion: {
-    ...manejador('hora_restriccion', HoraRestriccion.fromMap, HoraRestriccion.toMap),
-    // The queued deletions read `hora_restriccion_delete`; it is emptied with its table (never while one waits).
-    recrear: ['hora_restriccion', 'hora_restriccion_delete'],
-  },
-  actividad_tiene_observacion: manejador('actividad_tiene_observacion', ActividadTieneObservacion.fromMap, ActividadTieneObservacion.toMap),
 };
 
 /** What the download calls outside its own module (the context's `descarga`); tests give stand-ins there. */
@@ -215,8 +127,11 @@ export interface DescargaDeps {
   medir?(fase: FaseDescarga, ms: number): void;
 }
 
-/** The phases of a group's download: the requests with their JSON, the records read and checked, the write. */
-export type FaseDescarga = 'descarga' | 'lectura' | 'escritura';
+/**
+ * The phases of a group's download: the requests' answers awaited, their JSON parsed, the records read and checked
+ * (these two where the rows are written: the database's worker in the browser), the write.
+ */
+export type FaseDescarga = 'descarga' | 'json' | 'lectura' | 'escritura';
 
 export const DESCARGA_DEPS: DescargaDeps = { sincronizarHoras, sincronizarFormularios, fetchAndCompressImage, downloadCompressedDocumento };
 
@@ -294,8 +209,11 @@ function tiposQueRetienen(tablas: readonly string[]): TipoSincronizacion[] {
 }
 
 interface TablaPreparada {
-  readonly tabla: string;
-  readonly manejador: AlgunManejador;
+  readonly tabla: TablaLectura;
+  /** The prepared rows' reference on the connection. */
+  readonly ref: number;
+  readonly filas: number;
+  /** The records, for a table with work after the commit. */
   readonly registros: readonly unknown[];
 }
 
@@ -307,19 +225,40 @@ interface GrupoPreparado {
   readonly preparadas: readonly TablaPreparada[];
 }
 
+/** Lets a group's prepared rows go (those already inserted are gone, and letting them go does nothing). */
+async function liberar(db: SqlConnection, preparadas: readonly TablaPreparada[]): Promise<void> {
+  for (const p of preparadas) await db.liberarPreparadas(p.ref);
+}
+
+/** A group checked and ready to be requested: its queued entries sent, none of those that hold it waiting. */
+interface GrupoRevisado {
+  readonly ok: true;
+  readonly version: VersionTabla;
+  readonly retienen: readonly TipoSincronizacion[];
+  readonly pedidas: readonly { readonly tabla: TablaLectura; readonly url: string }[];
+}
+
+/** A group whose requests are on their way, their answers looked at in order. */
+interface GrupoEnCamino extends GrupoRevisado {
+  readonly respuestas: readonly Promise<BytesAnswer | HttpFailure>[];
+}
+
+/** The selected project's id, or the failure every group gets without one. */
+async function proyectoDeLaDescarga(ctx: WorkerContext): Promise<number | { readonly detalle: string }> {
+  try {
+    return (await getProyectoSeleccionado(ctx)).id;
+  } catch (e) {
+    return { detalle: describeError(e) };
+  }
+}
+
 /**
- * The part of a group's download that touches no table of it: the queued entries its tables hold sent first, the
- * requests, and every row read into its record. Raises only when the database itself fails.
+ * What comes before a group's requests: the queued entries its tables hold sent first, then none of those that
+ * hold it still waiting, and a reader for each of its tables. Raises only when the database itself fails.
  */
-async function prepararGrupo(ctx: WorkerContext, version: VersionTabla): Promise<GrupoPreparado | GrupoFallido> {
+async function revisarGrupo(ctx: WorkerContext, version: VersionTabla, idProyecto: number): Promise<GrupoRevisado | GrupoFallido> {
   const deps = ctx.descarga;
   const grupo = version.tabla;
-  let idProyecto: number;
-  try {
-    idProyecto = (await getProyectoSeleccionado(ctx)).id;
-  } catch (e) {
-    return fallo(grupo, 'sin-proyecto', describeError(e));
-  }
   const tablas = expandirGrupo(grupo);
   const retienen = tiposQueRetienen(tablas);
 
@@ -342,43 +281,70 @@ async function prepararGrupo(ctx: WorkerContext, version: VersionTabla): Promise
   if (esperando.length > 0) return fallo(grupo, 'pendientes', `Pendientes en la cola: ${esperando.join(', ')}`);
 
   const rutas = _tablaARuta(ctx.apiRoutes);
-  const client = ctx.http;
-  const pedidas: { readonly tabla: string; readonly manejador: AlgunManejador; readonly url: string }[] = [];
+  const pedidas: { readonly tabla: TablaLectura; readonly url: string }[] = [];
   for (const tabla of tablas) {
     const ruta = Object.prototype.hasOwnProperty.call(rutas, tabla) ? rutas[tabla as TablaDescarga] : undefined;
     if (!ruta) {
       ctx.log(`Tabla no válida: ${tabla}`);
       continue;
     }
-    const m = Object.prototype.hasOwnProperty.call(MANEJADORES, tabla) ? MANEJADORES[tabla] : undefined;
-    if (!m) return fallo(grupo, 'sin-manejador', `Sin manejador para la tabla ${tabla}`, { tabla });
-    pedidas.push({ tabla, manejador: m, url: ruta(idProyecto) });
+    if (!esTablaLectura(tabla)) return fallo(grupo, 'sin-manejador', `Sin manejador para la tabla ${tabla}`, { tabla });
+    pedidas.push({ tabla, url: ruta(idProyecto) });
   }
-  // The group's requests go out together, so the service prepares one table while the phone reads the previous
-  // one; they are still looked at in order, and the first failure decides (the answers after it are dropped).
-  // Starting together, they share one deadline: a line that trickles fails the group at it, with its old rows.
+  return { ok: true, version, retienen, pedidas };
+}
+
+/**
+ * Sends a group's requests together, so the service prepares one table while the phone reads the previous one.
+ * Starting together, they share one deadline: a line that trickles fails the group at it, with its old rows.
+ * Touches no database: it may start while another group is being written.
+ */
+function pedirGrupo(ctx: WorkerContext, revisado: GrupoRevisado): GrupoEnCamino {
   const deadlineMs = ctx.config.transfer.tableDownloadMs;
-  const respuestas = pedidas.map((p) => {
+  const client = ctx.http;
+  const respuestas = revisado.pedidas.map((p) => {
     ctx.log(p.url);
-    return client.get(p.url, { deadlineMs });
+    return client.getBytes(p.url, { deadlineMs });
   });
+  return { ...revisado, respuestas };
+}
+
+/**
+ * Every table's answer of a group read into rows, in order; the first failure decides (the answers after it are
+ * dropped, the rows read before it let go). Touches no table. Raises only when the database itself fails.
+ */
+async function leerGrupo(ctx: WorkerContext, enCamino: GrupoEnCamino): Promise<GrupoPreparado | GrupoFallido> {
+  const deps = ctx.descarga;
+  const { version, retienen, pedidas, respuestas } = enCamino;
+  const grupo = version.tabla;
+  const db = await ctx.db.database;
   const preparadas: TablaPreparada[] = [];
+  const falla = async (r: GrupoFallido): Promise<GrupoFallido> => {
+    await liberar(db, preparadas);
+    return r;
+  };
   for (const [i, p] of pedidas.entries()) {
     const esperado = performance.now();
     const answer = await respuestas[i];
     deps.medir?.('descarga', performance.now() - esperado);
     if (!answer.ok) {
       ctx.log(`Error al descargar la tabla ${p.tabla}`);
-      return fallo(grupo, 'descarga', answer.detail, { tabla: p.tabla, falla: answer.kind });
+      return falla(fallo(grupo, 'descarga', answer.detail, { tabla: p.tabla, falla: answer.kind }));
     }
-    const t0 = performance.now();
-    try {
-      preparadas.push({ tabla: p.tabla, manejador: p.manejador, registros: p.manejador.leer(answer.data) });
-    } catch (e) {
-      ctx.log(`Error al leer la tabla ${p.tabla}: ${describeError(e)}`);
-      return fallo(grupo, 'formato', describeError(e), { tabla: p.tabla });
+    // Read where the rows will be written: in the browser the body moves to the database's worker whole.
+    const leida = await db.prepararFilas(p.tabla, answer.bytes, { conservarRegistros: DESPUES[p.tabla] !== undefined });
+    deps.medir?.('json', leida.ms.json);
+    deps.medir?.('lectura', leida.ms.lectura);
+    if (!leida.ok) {
+      if (leida.motivo === 'descarga') {
+        if (leida.falla === 'malformed') ctx.log(`Error: ${leida.detalle}`);
+        ctx.log(`Error al descargar la tabla ${p.tabla}`);
+        return falla(fallo(grupo, 'descarga', leida.detalle, { tabla: p.tabla, falla: leida.falla }));
+      }
+      ctx.log(`Error al leer la tabla ${p.tabla}: ${leida.detalle}`);
+      return falla(fallo(grupo, 'formato', leida.detalle, { tabla: p.tabla }));
     }
-    deps.medir?.('lectura', performance.now() - t0);
+    preparadas.push({ tabla: p.tabla, ref: leida.ref, filas: leida.filas, registros: leida.registros ?? [] });
   }
   return { ok: true, version, retienen, preparadas };
 }
@@ -397,16 +363,18 @@ async function guardarGrupo(ctx: WorkerContext, listo: GrupoPreparado): Promise<
       if (ahora.length > 0) throw new GrupoRetenido(ahora);
       for (const p of preparadas) {
         // The indexes of our own are built once over the new rows rather than kept up row by row.
-        for (const t of p.manejador.recrear) {
+        const tablas = recrear(p.tabla);
+        for (const t of tablas) {
           await tx.execute(`DROP TABLE IF EXISTS ${t}`);
           await createTableOnly(tx, t);
         }
-        await insertarPorLotes(tx, p.manejador.destino, p.registros.map((r) => p.manejador.fila(r)));
-        for (const t of p.manejador.recrear) await createIndexes(tx, t);
+        await tx.insertarPreparadas(p.ref);
+        for (const t of tablas) await createIndexes(tx, t);
         if (p.tabla === grupo) await actualizarFecha(ctx, grupo, version.fecha, tx);
       }
     });
   } catch (e) {
+    await liberar(db, preparadas);
     if (e instanceof GrupoRetenido) return fallo(grupo, 'pendientes', e.message);
     ctx.log(`Error al guardar el grupo ${grupo}: ${describeError(e)}`);
     return fallo(grupo, 'base-de-datos', describeError(e));
@@ -415,10 +383,10 @@ async function guardarGrupo(ctx: WorkerContext, listo: GrupoPreparado): Promise<
 
   const segundoPlano = Promise.all(
     preparadas.map((p) =>
-      p.manejador.despues?.(ctx, deps, p.registros)?.catch((e: unknown) => ctx.log(`Error después de guardar ${p.tabla}: ${describeError(e)}`)),
+      DESPUES[p.tabla]?.(ctx, deps, p.registros)?.catch((e: unknown) => ctx.log(`Error después de guardar ${p.tabla}: ${describeError(e)}`)),
     ),
   ).then(() => undefined);
-  return { ok: true, grupo, tablas: preparadas.map((p) => ({ tabla: p.tabla, filas: p.registros.length })), segundoPlano };
+  return { ok: true, grupo, tablas: preparadas.map((p) => ({ tabla: p.tabla, filas: p.filas })), segundoPlano };
 }
 
 /**
@@ -427,7 +395,11 @@ async function guardarGrupo(ctx: WorkerContext, listo: GrupoPreparado): Promise<
  * a refused row leaves the old rows and the old date. A group whose tables queued entries still read keeps them.
  */
 export async function descargarTabla(ctx: WorkerContext, version: VersionTabla): Promise<ResultadoGrupo> {
-  const listo = await prepararGrupo(ctx, version);
+  const idProyecto = await proyectoDeLaDescarga(ctx);
+  if (typeof idProyecto !== 'number') return fallo(version.tabla, 'sin-proyecto', idProyecto.detalle);
+  const revisado = await revisarGrupo(ctx, version, idProyecto);
+  if (!revisado.ok) return revisado;
+  const listo = await leerGrupo(ctx, pedirGrupo(ctx, revisado));
   return listo.ok ? guardarGrupo(ctx, listo) : listo;
 }
 
@@ -462,25 +434,40 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
   const alDia: string[] = [];
   const fallidos: GrupoFallido[] = [];
   const espera: Promise<void>[] = [];
-  // A pipeline of two: while one group is written, the next newer group is fetched and read. Each group still has
-  // its own transaction and its own failure; only the preparation of the next overlaps the write of the current.
-  const preparar = async (v: VersionTabla): Promise<GrupoPreparado | GrupoFallido | 'al-dia'> =>
-    (await compararFecha(ctx, v)) ? prepararGrupo(ctx, v) : 'al-dia';
-  let siguiente: Promise<GrupoPreparado | GrupoFallido | 'al-dia'> | undefined;
-  for (const [i, v] of versiones.entries()) {
-    const actual = await (siguiente ?? preparar(v));
-    siguiente = undefined;
-    const proxima = versiones[i + 1];
-    // The same group named twice is compared again only after its first write, as one after the other would.
-    if (proxima && proxima.tabla !== v.tabla) {
-      siguiente = preparar(proxima);
-      // Awaited on the next turn; this keeps a database failure there from being reported as unhandled meanwhile.
-      siguiente.catch(() => undefined);
+  // Which groups are newer, and what comes before their requests, is settled before any is written: a write holds
+  // the database, and the next groups' requests must not wait for it.
+  const nuevas: VersionTabla[] = [];
+  for (const v of versiones) {
+    if (await compararFecha(ctx, v)) nuevas.push(v);
+    else alDia.push(v.tabla);
+  }
+  const revisados: GrupoRevisado[] = [];
+  if (nuevas.length > 0) {
+    const idProyecto = await proyectoDeLaDescarga(ctx);
+    for (const v of nuevas) {
+      const r = typeof idProyecto === 'number' ? await revisarGrupo(ctx, v, idProyecto) : fallo(v.tabla, 'sin-proyecto', idProyecto.detalle);
+      if (r.ok) revisados.push(r);
+      else fallidos.push(r);
     }
-    if (actual === 'al-dia') {
-      alDia.push(v.tabla);
-      continue;
+  }
+  // A pipeline: while one group is written, the next is read and the one after it requested. Each group still has
+  // its own transaction and its own failure; at most three groups' answers are held at once.
+  const pedidos: GrupoEnCamino[] = [];
+  const lecturas: Promise<GrupoPreparado | GrupoFallido>[] = [];
+  const pedido = (k: number): GrupoEnCamino => (pedidos[k] ??= pedirGrupo(ctx, revisados[k]));
+  const lectura = (k: number): Promise<GrupoPreparado | GrupoFallido> => {
+    if (!lecturas[k]) {
+      const enCamino = pedido(k);
+      if (k + 1 < revisados.length) pedido(k + 1);
+      lecturas[k] = leerGrupo(ctx, enCamino);
+      // Awaited at its turn; this keeps a database failure there from being reported as unhandled meanwhile.
+      lecturas[k].catch(() => undefined);
     }
+    return lecturas[k];
+  };
+  for (let k = 0; k < revisados.length; k++) {
+    const actual = await lectura(k);
+    if (k + 1 < revisados.length) lectura(k + 1);
     const r = actual.ok ? await guardarGrupo(ctx, actual) : actual;
     if (r.ok) {
       descargados.push(r.grupo);

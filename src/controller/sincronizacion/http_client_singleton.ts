@@ -1,7 +1,8 @@
 import type { DebugLog, WorkerContext } from '../../app_context';
 import type { TransferLimits } from '../../constants/config';
 import { describeError } from '../../utils/describe_error';
-import { encodeJson, isJsonObject, type JsonBody, type JsonValue } from './json_text';
+import { leerDatos } from '../../utils/respuesta_datos';
+import { encodeJson, type JsonBody, type JsonValue } from './json_text';
 
 /** The reachability probe answers "not reachable" when the service takes longer than this. */
 export const SERVER_PROBE_TIMEOUT_MS = 5_000;
@@ -34,6 +35,13 @@ export interface DataAnswer {
   readonly data: JsonValue;
 }
 export type ApiAnswer = DataAnswer | HttpFailure;
+
+/** A status 200 answer's body, not yet read. */
+export interface BytesAnswer {
+  readonly ok: true;
+  readonly status: 200;
+  readonly bytes: Uint8Array;
+}
 
 export interface FileAnswer {
   readonly ok: true;
@@ -353,6 +361,18 @@ export class HttpClientSingleton {
   }
 
   private reduce(response: Response, text: string): ApiAnswer {
+    const refused = this.statusFailure(response);
+    if (refused) return refused;
+    const read = leerDatos(text);
+    if (!read.ok) {
+      if (read.kind === 'malformed') this.log(`Error: ${read.detail}`);
+      return failure(read.kind, read.detail, 200);
+    }
+    return { ok: true, status: 200, data: read.data as JsonValue };
+  }
+
+  /** Only status 200 is a success of `get`, `post` and `delete`; any other status is this failure. */
+  private statusFailure(response: Response): HttpFailure | undefined {
     if (response.status < 200 || response.status > 299) {
       const result = failure('status', `Request failed with status code ${response.status}`, response.status);
       this.log(`Error: ${result.detail}`);
@@ -362,23 +382,7 @@ export class HttpClientSingleton {
       this.log(`Error: Status code: ${response.status}`);
       return failure('status', `Status code: ${response.status}`, response.status);
     }
-    let body: unknown;
-    try {
-      body = text === '' ? undefined : JSON.parse(text);
-    } catch (error) {
-      // Not the parser's message: it quotes the text around the fault, and a table's answer holds hashes and birth dates.
-      const result = failure('malformed', `Respuesta que no es JSON (${error instanceof Error ? error.name : 'error'}, ${text.length} caracteres)`, 200);
-      this.log(`Error: ${result.detail}`);
-      return result;
-    }
-    if (body !== undefined && !isJsonObject(body)) {
-      const result = failure('malformed', 'La respuesta no es un objeto JSON', 200);
-      this.log(`Error: ${result.detail}`);
-      return result;
-    }
-    const data = body?.data;
-    if (data === undefined || data === null) return failure('no-data', 'Respuesta sin "data"', 200);
-    return { ok: true, status: 200, data };
+    return undefined;
   }
 
   /**
@@ -408,6 +412,17 @@ export class HttpClientSingleton {
   /** A signed GET whose answer is reduced to its "data". */
   async get(url: string, options: GetOptions = {}): Promise<ApiAnswer> {
     return this.signedGet(url, options, async (response, arm) => this.reduce(response, new TextDecoder().decode(await readBytes(response, arm))));
+  }
+
+  /**
+   * A signed GET whose body is given as it came, unread: the download hands a table's answer to the database's own
+   * thread, which reads its "data" there (`leerDatos`). Only status 200 succeeds, as for `get`.
+   */
+  async getBytes(url: string, options: GetOptions = {}): Promise<BytesAnswer | HttpFailure> {
+    return this.signedGet(url, options, async (response, arm): Promise<BytesAnswer | HttpFailure> => {
+      const bytes = await readBytes(response, arm);
+      return this.statusFailure(response) ?? { ok: true, status: 200, bytes };
+    });
   }
 
   /** A signed POST of a JSON body; the compact JSON text is both what is signed and what is sent. */

@@ -1,6 +1,6 @@
-import type { TableName } from '../../database/schema';
-import type { SqlConnection, SqlValue } from '../../database/sql_connection';
-import type { RowMap } from '../../models/record_fields';
+import type { TableName } from './schema';
+import type { SqlConnection, SqlValue } from './sql_connection';
+import type { RowMap } from '../models/record_fields';
 
 /**
  * SQLite builds before 3.32 accept at most 999 bound values per statement; staying under that keeps one text for
@@ -12,12 +12,23 @@ export const MAX_FILAS_POR_SENTENCIA = 500;
 // Column names reach the SQL text; they come from the records' own maps, and this keeps it so.
 const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** A pause every `cada` batches: where the engine runs on the caller's thread, it lets the thread do other work. */
+export interface PausaEntreLotes {
+  readonly cada: number;
+  esperar(): Promise<void>;
+}
+
 /**
  * Inserts the row maps into the table with plain multi-row INSERT statements, in order, on the given handle (pass
  * the transaction that holds the replacement). Rows go in multi-row batches: a few hundred statements for tens of
  * thousands of rows. Every row must carry the first row's columns.
  */
-export async function insertarPorLotes(tx: SqlConnection, table: TableName, rows: readonly RowMap[]): Promise<void> {
+export async function insertarPorLotes(
+  tx: Pick<SqlConnection, 'execute' | 'executeMany'>,
+  table: TableName,
+  rows: readonly RowMap[],
+  pausa?: PausaEntreLotes,
+): Promise<void> {
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]);
   if (columns.length === 0) throw new Error(`Inserción vacía en ${table}`);
@@ -50,6 +61,10 @@ export async function insertarPorLotes(tx: SqlConnection, table: TableName, rows
     lotes.push(params);
   }
   const completos = rows.length % porSentencia === 0 ? lotes.length : lotes.length - 1;
-  await tx.executeMany(texto(porSentencia), lotes.slice(0, completos));
+  const tramo = pausa ? Math.max(1, pausa.cada) : completos;
+  for (let i = 0; i < completos; i += tramo) {
+    if (i > 0) await pausa?.esperar();
+    await tx.executeMany(texto(porSentencia), lotes.slice(i, Math.min(completos, i + tramo)));
+  }
   if (completos < lotes.length) await tx.execute(texto(rows.length % porSentencia), lotes[completos]);
 }
