@@ -39,12 +39,17 @@ export function MyApp() {
     };
   }, [app]);
 
-  if (!navigator) return <div className="shell-waiting" data-testid="shell-waiting" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  // The application frame is made while the first route is still being chosen, so that its set-up is not added to
+  // the drawing of the first route.
   return (
     <IonApp>
-      <DialogHost stack={dialogs}>
-        <NavigatorView app={app} navigator={navigator} providers={providers} dialogs={dialogs} routes={routes} onExit={onExit} />
-      </DialogHost>
+      {navigator ? (
+        <DialogHost stack={dialogs}>
+          <NavigatorView app={app} navigator={navigator} providers={providers} dialogs={dialogs} routes={routes} onExit={onExit} />
+        </DialogHost>
+      ) : (
+        <div className="shell-waiting" data-testid="shell-waiting" style={{ position: 'fixed', inset: 0, background: '#000' }} />
+      )}
     </IonApp>
   );
 }
