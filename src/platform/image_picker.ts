@@ -1,5 +1,5 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { cargarCamara } from './capacitor_camera';
 import { describeError } from '../utils/describe_error';
 
 /** A picture the user picked or took. */
@@ -65,6 +65,7 @@ function base64Bytes(text: string): Uint8Array {
 export const capacitorImagePicker: ImagePickerPort = {
   async pickImage(source) {
     try {
+      const { Camera, CameraResultType, CameraSource } = await cargarCamara();
       const photo = await Camera.getPhoto({
         resultType: CameraResultType.Base64,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

@@ -1,5 +1,5 @@
-import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { cargarCamara } from './capacitor_camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 
@@ -121,7 +121,7 @@ export function capacitorPermissions(): PermissionsPort {
       if (permission === 'storage') return 'granted';
       if (native) {
         try {
-          if (permission === 'camera') return fromCapacitor((await Camera.checkPermissions()).camera);
+          if (permission === 'camera') return fromCapacitor((await (await cargarCamara()).Camera.checkPermissions()).camera);
           if (permission === 'notification') return fromCapacitor((await LocalNotifications.checkPermissions()).display);
           return fromCapacitor((await Geolocation.checkPermissions()).location);
         } catch {
@@ -139,7 +139,7 @@ export function capacitorPermissions(): PermissionsPort {
       if (permission === 'storage') return 'granted';
       if (native) {
         try {
-          if (permission === 'camera') return fromCapacitor((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+          if (permission === 'camera') return fromCapacitor((await (await cargarCamara()).Camera.requestPermissions({ permissions: ['camera'] })).camera);
           if (permission === 'notification') return fromCapacitor((await LocalNotifications.requestPermissions()).display);
           return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
         } catch {
