@@ -54,9 +54,7 @@ export function informeCarga(loads: readonly number[], bares: readonly number[],
   console.log('  desglose de la carga (medianas, ms; las respuestas de un grupo llegan mientras se escribe el anterior):');
   console.log(`    espera de las respuestas ${m((x) => x.descarga)} · JSON.parse ${m((x) => x.json)} · lectura y comprobación ${m((x) => x.lectura)} · escritura ${m((x) => x.escritura)}`);
   if (fases.every((x) => x.worker !== undefined)) {
-    // The worker's time on the writes: all of it but the answers it read (the bodies move to it without a copy).
-    const enWorker = (x: Fases) => x.worker! - x.json - x.lectura;
-    console.log(`    JSON.parse y lectura en el worker; de la escritura: en el worker ${m(enWorker)} · mensajes y espera ${m((x) => x.escritura - enWorker(x))}`);
+    console.log(`    JSON.parse y lectura en un worker aparte; de la escritura: en el worker de la base ${m((x) => x.worker!)} · mensajes y espera ${m((x) => x.escritura - x.worker!)}`);
   }
   console.log(`  razón: ${ratio.toFixed(2)} (presupuesto: ≤ ${budget}) ${veredicto(ratio <= budget)}`);
   return ratio <= budget ? 0 : 1;

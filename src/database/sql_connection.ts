@@ -1,6 +1,6 @@
 import type { TablaLectura } from '../models/tablas_descarga';
 import { FilasPreparadas, type Preparacion } from './filas_preparadas';
-import { insertarPorLotes, type PausaEntreLotes } from './insercion_por_lotes';
+import { insertarValores, type PausaEntreLotes } from './insercion_por_lotes';
 
 export type { Preparacion } from './filas_preparadas';
 
@@ -87,6 +87,7 @@ export class SerializedConnection implements SqlConnection {
   private closed = false;
   /** Prepared rows kept here when the driver keeps none of its own. */
   private readonly enElHilo = new FilasPreparadas();
+  private nextRef = 1;
 
   constructor(
     private readonly driver: SqlDriver,
@@ -162,8 +163,8 @@ export class SerializedConnection implements SqlConnection {
       insertarPreparadas: async (ref) => {
         this.checkOpen();
         if (this.driver.preparadas) return this.driver.preparadas.insertar(ref);
-        const { destino, filas } = this.enElHilo.tomar(ref);
-        await insertarPorLotes(handle, destino, filas, PAUSA_EN_EL_HILO);
+        const { destino, columnas, valores } = await this.enElHilo.tomar(ref);
+        await insertarValores(handle, destino, columnas, valores, PAUSA_EN_EL_HILO);
       },
       liberarPreparadas: (ref) => this.liberarPreparadas(ref),
       close: () => Promise.reject(new Error('Una transacción no puede cerrar la conexión')),
@@ -211,7 +212,7 @@ export class SerializedConnection implements SqlConnection {
   async prepararFilas(tabla: TablaLectura, cuerpo: Uint8Array, opciones: { readonly conservarRegistros?: boolean } = {}): Promise<Preparacion> {
     this.checkOpen();
     const conservar = opciones.conservarRegistros ?? false;
-    return this.driver.preparadas ? this.driver.preparadas.preparar(tabla, cuerpo, conservar) : this.enElHilo.preparar(tabla, cuerpo, conservar);
+    return this.driver.preparadas ? this.driver.preparadas.preparar(tabla, cuerpo, conservar) : this.enElHilo.prepararAqui(this.nextRef++, tabla, cuerpo, conservar);
   }
 
   insertarPreparadas(ref: number): Promise<void> {

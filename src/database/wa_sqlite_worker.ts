@@ -8,8 +8,8 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
-import { FilasPreparadas, type Preparacion } from './filas_preparadas';
-import { insertarPorLotes } from './insercion_por_lotes';
+import { FilasPreparadas, type FilasLeidas, type Preparacion } from './filas_preparadas';
+import { insertarValores } from './insercion_por_lotes';
 import { createOpfsVfs } from './opfs_vfs';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -143,13 +143,13 @@ async function exec(sql: string): Promise<void> {
   await api.exec(handle, sql);
 }
 
-// Downloaded answers read here, waiting for their transaction's insert.
+// Downloaded answers' rows, read here or by the reader worker, waiting for their transaction's insert.
 const preparadas = new FilasPreparadas();
 
 /** The prepared rows under `ref`, inserted with the batches of every bulk insert, in the caller's open transaction. */
 async function insertarPreparadas(ref: number): Promise<void> {
-  const { destino, filas } = preparadas.tomar(ref);
-  await insertarPorLotes(
+  const { destino, columnas, valores } = await preparadas.tomar(ref);
+  await insertarValores(
     {
       execute: async (sql, params) => run(sql, params ?? []),
       executeMany: async (sql, paramSets) => {
@@ -157,7 +157,8 @@ async function insertarPreparadas(ref: number): Promise<void> {
       },
     },
     destino,
-    filas,
+    columnas,
+    valores,
   );
 }
 
@@ -181,7 +182,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       await exec(req.sql);
       return null;
     case 'preparar':
-      return preparadas.preparar(req.tabla, new Uint8Array(req.cuerpo), req.conservar);
+      return preparadas.prepararAqui(req.ref, req.tabla, new Uint8Array(req.cuerpo), req.conservar);
+    case 'lector':
+      req.puerto.onmessage = (event: MessageEvent<FilasLeidas>) => preparadas.guardar(event.data.ref, event.data.filas);
+      return null;
     case 'insertarPreparadas':
       await insertarPreparadas(req.ref);
       return null;

@@ -450,25 +450,29 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
       else fallidos.push(r);
     }
   }
-  // A pipeline: while one group is written, the next is read and the one after it requested. Each group still has
-  // its own transaction and its own failure; at most three groups' answers are held at once.
-  const pedidos: GrupoEnCamino[] = [];
-  const lecturas: Promise<GrupoPreparado | GrupoFallido>[] = [];
-  const pedido = (k: number): GrupoEnCamino => (pedidos[k] ??= pedirGrupo(ctx, revisados[k]));
+  // A pipeline: while one group is written, the next two are requested and read, one after the other. Each group
+  // still has its own transaction and its own failure; at most two groups are on the line at once.
+  const lecturas = new Map<number, Promise<GrupoPreparado | GrupoFallido>>();
   const lectura = (k: number): Promise<GrupoPreparado | GrupoFallido> => {
-    if (!lecturas[k]) {
-      const enCamino = pedido(k);
-      if (k + 1 < revisados.length) pedido(k + 1);
-      lecturas[k] = leerGrupo(ctx, enCamino);
+    let leido = lecturas.get(k);
+    if (!leido) {
+      const enCamino = pedirGrupo(ctx, revisados[k]);
+      const antes: Promise<unknown> = lecturas.get(k - 1) ?? Promise.resolve();
+      leido = antes.then(
+        () => leerGrupo(ctx, enCamino),
+        () => leerGrupo(ctx, enCamino),
+      );
       // Awaited at its turn; this keeps a database failure there from being reported as unhandled meanwhile.
-      lecturas[k].catch(() => undefined);
+      leido.catch(() => undefined);
+      lecturas.set(k, leido);
     }
-    return lecturas[k];
+    return leido;
   };
   for (let k = 0; k < revisados.length; k++) {
-    const actual = await lectura(k);
-    if (k + 1 < revisados.length) lectura(k + 1);
-    const r = actual.ok ? await guardarGrupo(ctx, actual) : actual;
+    const actual = lectura(k);
+    for (const j of [k + 1, k + 2]) if (j < revisados.length) lectura(j);
+    const listo = await actual;
+    const r = listo.ok ? await guardarGrupo(ctx, listo) : listo;
     if (r.ok) {
       descargados.push(r.grupo);
       espera.push(r.segundoPlano);
