@@ -37,6 +37,8 @@ export interface SqlConnection {
   prepararFilas(tabla: TablaLectura, cuerpo: Uint8Array, opciones?: { readonly conservarRegistros?: boolean }): Promise<Preparacion>;
   /** Inserts the rows prepared under `ref`, in answer order, in batches (run it inside the replacing transaction). */
   insertarPreparadas(ref: number): Promise<void>;
+  /** Answers are about to be prepared: a connection that reads them in a worker of their own starts it now. */
+  anticiparPreparacion(): void;
   /** Lets prepared rows go without inserting them (a group that failed or was held). */
   liberarPreparadas(ref: number): Promise<void>;
   close(): Promise<void>;
@@ -54,6 +56,7 @@ export interface SqlDriver {
    * the connection on the caller's thread.
    */
   preparadas?: {
+    anticipar(): void;
     preparar(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Promise<Preparacion>;
     insertar(ref: number): Promise<void>;
     liberar(ref: number): Promise<void>;
@@ -167,6 +170,7 @@ export class SerializedConnection implements SqlConnection {
         await insertarValores(handle, destino, columnas, valores, PAUSA_EN_EL_HILO);
       },
       liberarPreparadas: (ref) => this.liberarPreparadas(ref),
+      anticiparPreparacion: () => this.anticiparPreparacion(),
       close: () => Promise.reject(new Error('Una transacción no puede cerrar la conexión')),
     };
     return handle;
@@ -213,6 +217,10 @@ export class SerializedConnection implements SqlConnection {
     this.checkOpen();
     const conservar = opciones.conservarRegistros ?? false;
     return this.driver.preparadas ? this.driver.preparadas.preparar(tabla, cuerpo, conservar) : this.enElHilo.prepararAqui(this.nextRef++, tabla, cuerpo, conservar);
+  }
+
+  anticiparPreparacion(): void {
+    if (!this.closed) this.driver.preparadas?.anticipar();
   }
 
   insertarPreparadas(ref: number): Promise<void> {

@@ -102,6 +102,7 @@ class WorkerDriver implements SqlDriver {
   }
 
   readonly preparadas = {
+    anticipar: (): void => void this.iniciarLector(),
     preparar: async (tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Promise<Preparacion> => {
       const ref = this.nextRef++;
       // The body's own buffer moves on without a copy; a view into a larger buffer is copied out first.

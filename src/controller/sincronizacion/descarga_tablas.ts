@@ -437,6 +437,7 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
   // Which groups are newer, and what comes before their requests, is settled before any is written: a write holds
   // the database, and the next groups' requests must not wait for it.
   const nuevas: VersionTabla[] = [];
+  (await ctx.db.database).anticiparPreparacion();
   for (const v of versiones) {
     if (await compararFecha(ctx, v)) nuevas.push(v);
     else alDia.push(v.tabla);
