@@ -74,10 +74,27 @@ export interface PedidoLectura {
 }
 /** From the reader worker to the connection: what came of a reading. */
 export type RespuestaLectura = { readonly ref: number; readonly preparacion: Preparacion } | { readonly ref: number; readonly error: string };
-/** From the reader worker to the database's worker, before it answers the connection: the rows read. */
+/**
+ * From the reader worker to the database's worker, before it answers the connection: the rows read, their values
+ * as one JSON text (a browser copies one long text far faster than it clones an array of a million values).
+ */
 export interface FilasLeidas {
   readonly ref: number;
-  readonly filas: FilasGuardadas;
+  readonly destino: TableName;
+  readonly columnas: readonly string[];
+  readonly valores: string;
+}
+
+/** The rows as they travel to the database's worker. Every value of a downloaded row is a text, a number or null. */
+export function filasLeidas(ref: number, filas: FilasGuardadas): FilasLeidas {
+  return { ref, destino: filas.destino, columnas: filas.columnas, valores: JSON.stringify(filas.valores) };
+}
+
+/** The rows back from their journey. */
+export function filasRecibidas(m: FilasLeidas): FilasGuardadas {
+  const valores: unknown = JSON.parse(m.valores);
+  if (!Array.isArray(valores)) throw new Error('Filas ilegibles del lector de tablas');
+  return { destino: m.destino, columnas: m.columnas, valores: valores as SqlValue[] };
 }
 
 /**

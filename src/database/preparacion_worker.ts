@@ -2,7 +2,7 @@
 // Reads downloaded tables' answers into rows beside the database's worker: the JSON and the records' checks of the
 // next tables run here while that worker writes. The rows go straight to it through the port the first message
 // brings; the connection is told the outcome after them.
-import { leerFilas, preparacion, type FilasLeidas, type PedidoLectura, type RespuestaLectura } from './filas_preparadas';
+import { filasLeidas, leerFilas, preparacion, type PedidoLectura, type RespuestaLectura } from './filas_preparadas';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,7 +19,7 @@ self.onmessage = (event: MessageEvent<PedidoLectura | { readonly puerto: Message
   try {
     if (!base) throw new Error('El lector de tablas no tiene a quién entregar las filas');
     const leidas = leerFilas(tabla, new Uint8Array(cuerpo), conservar);
-    if (leidas.ok) base.postMessage({ ref, filas: leidas.filas } satisfies FilasLeidas);
+    if (leidas.ok) base.postMessage(filasLeidas(ref, leidas.filas));
     reply = { ref, preparacion: preparacion(ref, leidas) };
   } catch (e) {
     reply = { ref, error: e instanceof Error ? e.message : String(e) };

@@ -8,7 +8,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
-import { FilasPreparadas, type FilasLeidas, type Preparacion } from './filas_preparadas';
+import { filasRecibidas, FilasPreparadas, type FilasLeidas, type Preparacion } from './filas_preparadas';
 import { insertarValores } from './insercion_por_lotes';
 import { createOpfsVfs } from './opfs_vfs';
 
@@ -184,7 +184,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'preparar':
       return preparadas.prepararAqui(req.ref, req.tabla, new Uint8Array(req.cuerpo), req.conservar);
     case 'lector':
-      req.puerto.onmessage = (event: MessageEvent<FilasLeidas>) => preparadas.guardar(event.data.ref, event.data.filas);
+      req.puerto.onmessage = (event: MessageEvent<FilasLeidas>) => preparadas.guardar(event.data.ref, filasRecibidas(event.data));
       return null;
     case 'insertarPreparadas':
       await insertarPreparadas(req.ref);
