@@ -1,5 +1,5 @@
 import type { TablaLectura } from '../models/tablas_descarga';
-import { FilasPreparadas, type Preparacion } from './filas_preparadas';
+import { FilasPreparadas, leerFilas, preparacion, type Leidas, type Preparacion } from './filas_preparadas';
 import { insertarValores, type PausaEntreLotes } from './insercion_por_lotes';
 
 export type { Preparacion } from './filas_preparadas';
@@ -55,6 +55,8 @@ export interface SqlDriver {
    * Prepared rows kept on the engine's side (a worker); a driver without them has them prepared and inserted by
    * the connection on the caller's thread.
    */
+  /** Reads an answer into rows on another thread, for a driver whose rows are kept on the caller's thread. */
+  leerAparte?(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Leidas | Promise<Leidas>;
   preparadas?: {
     anticipar(): void;
     preparar(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Promise<Preparacion>;
@@ -216,7 +218,11 @@ export class SerializedConnection implements SqlConnection {
   async prepararFilas(tabla: TablaLectura, cuerpo: Uint8Array, opciones: { readonly conservarRegistros?: boolean } = {}): Promise<Preparacion> {
     this.checkOpen();
     const conservar = opciones.conservarRegistros ?? false;
-    return this.driver.preparadas ? this.driver.preparadas.preparar(tabla, cuerpo, conservar) : this.enElHilo.prepararAqui(this.nextRef++, tabla, cuerpo, conservar);
+    if (this.driver.preparadas) return this.driver.preparadas.preparar(tabla, cuerpo, conservar);
+    const ref = this.nextRef++;
+    const leidas = await (this.driver.leerAparte ?? leerFilas)(tabla, cuerpo, conservar);
+    if (leidas.ok) this.enElHilo.guardar(ref, leidas.filas);
+    return preparacion(ref, leidas);
   }
 
   anticiparPreparacion(): void {
