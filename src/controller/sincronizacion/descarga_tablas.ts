@@ -451,17 +451,30 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
       else fallidos.push(r);
     }
   }
-  // A pipeline: while one group is written, the next two are requested and read, one after the other. Each group
-  // still has its own transaction and its own failure; at most two groups are on the line at once.
+  // A pipeline. The groups are downloaded one after another, each with the line to itself as before, but without
+  // waiting for the writes: up to three groups ahead of the one being written. Their answers are read in order as
+  // they come (where the engine reads them: another worker or thread), and each group is written in its own
+  // transaction as soon as it is read; its failure is its own.
+  const ADELANTE = 3;
+  const descargas = new Map<number, Promise<GrupoEnCamino>>();
   const lecturas = new Map<number, Promise<GrupoPreparado | GrupoFallido>>();
+  const descarga = (k: number): Promise<GrupoEnCamino> => {
+    let d = descargas.get(k);
+    if (!d) {
+      const antes = k > 0 ? descarga(k - 1).then((g) => Promise.all(g.respuestas)) : Promise.resolve();
+      d = antes.then(() => pedirGrupo(ctx, revisados[k]));
+      descargas.set(k, d);
+    }
+    return d;
+  };
   const lectura = (k: number): Promise<GrupoPreparado | GrupoFallido> => {
     let leido = lecturas.get(k);
     if (!leido) {
-      const enCamino = pedirGrupo(ctx, revisados[k]);
-      const antes: Promise<unknown> = lecturas.get(k - 1) ?? Promise.resolve();
+      const antes: Promise<unknown> = k > 0 ? lectura(k - 1) : Promise.resolve();
+      const enCamino = descarga(k);
       leido = antes.then(
-        () => leerGrupo(ctx, enCamino),
-        () => leerGrupo(ctx, enCamino),
+        async () => leerGrupo(ctx, await enCamino),
+        async () => leerGrupo(ctx, await enCamino),
       );
       // Awaited at its turn; this keeps a database failure there from being reported as unhandled meanwhile.
       leido.catch(() => undefined);
@@ -471,7 +484,7 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
   };
   for (let k = 0; k < revisados.length; k++) {
     const actual = lectura(k);
-    for (const j of [k + 1, k + 2]) if (j < revisados.length) lectura(j);
+    for (let j = k + 1; j <= Math.min(k + ADELANTE, revisados.length - 1); j++) lectura(j);
     const listo = await actual;
     const r = listo.ok ? await guardarGrupo(ctx, listo) : listo;
     if (r.ok) {
