@@ -1,4 +1,5 @@
 import { lectorDe, type TablaLectura } from '../models/tablas_descarga';
+import { conFechasRecordadas } from '../utils/clock';
 import { describeError } from '../utils/describe_error';
 import { leerDatos } from '../utils/respuesta_datos';
 import { valoresEnFila } from './insercion_por_lotes';
@@ -48,8 +49,10 @@ export function leerFilas(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegi
   let registros: readonly unknown[];
   let enFila: { columnas: readonly string[]; valores: SqlValue[] };
   try {
-    registros = lector.leer(datos.data);
-    enFila = valoresEnFila(lector.destino, registros.map((r) => lector.fila(r)));
+    [registros, enFila] = conFechasRecordadas(() => {
+      const leidos = lector.leer(datos.data);
+      return [leidos, valoresEnFila(lector.destino, leidos.map((r) => lector.fila(r)))] as const;
+    });
   } catch (e) {
     return { ok: false, motivo: 'formato', detalle: describeError(e), ms: { json: t1 - t0, lectura: performance.now() - t1 } };
   }

@@ -451,9 +451,9 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
       else fallidos.push(r);
     }
   }
-  // A pipeline. The groups are downloaded one after another, each with the line to itself as before, but without
-  // waiting for the writes: up to three groups ahead of the one being written. Their answers are read in order as
-  // they come (where the engine reads them: another worker or thread), and each group is written in its own
+  // A pipeline. The groups are downloaded one after another, each with the line to itself as before, without
+  // waiting for the writes. Their answers are read in order as they come (where the engine reads them: another
+  // worker or thread), up to three groups ahead of the one being written, and each group is written in its own
   // transaction as soon as it is read; its failure is its own.
   const ADELANTE = 3;
   const descargas = new Map<number, Promise<GrupoEnCamino>>();
@@ -482,6 +482,8 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
     }
     return leido;
   };
+  // Every group's download is chained at once; each still waits for the bytes of the one before it.
+  if (revisados.length > 0) void descarga(revisados.length - 1);
   for (let k = 0; k < revisados.length; k++) {
     const actual = lectura(k);
     for (let j = k + 1; j <= Math.min(k + ADELANTE, revisados.length - 1); j++) lectura(j);
