@@ -3,7 +3,8 @@ import { FiltrosRespondidos, ROUTE_ARGS, type ArgKind, type ArgValue, type Route
 import { wrapWithIdleDetector } from './view/navigation/idle_detector';
 import { InterimPage } from './view/navigation/interim_page';
 import type { ScreenContext } from './view/navigation/screen_context';
-import { bajoDemanda } from './view/navigation/bajo_demanda';
+import { bajoDemanda, precargarTambien } from './view/navigation/bajo_demanda';
+import { cargarBcrypt } from './utils/bcrypt';
 import { InicioMenu } from './view/menu/inicio_menu';
 import { SignInScreen } from './view/login/sign_in_screen';
 import { PantallaCarga } from './view/pantalla_carga_inicial/pantalla_carga';
@@ -29,6 +30,8 @@ const PantallaCambioProyecto = bajoDemanda(() => import('./view/pantalla_carga_i
 const InicioFormularios = bajoDemanda(() => import('./view/respondidos/inicio_formularios'), 'InicioFormularios');
 const RespondidosScreen = bajoDemanda(() => import('./view/respondidos/respondidos_screen'), 'RespondidosScreen');
 const VistaRespondido = bajoDemanda(() => import('./view/respondidos/vista_respondido'), 'VistaRespondido');
+// The log-in's password check, so that signing in after the first route works offline.
+precargarTambien(cargarBcrypt);
 
 /** Builds the screen of a route from its context; argument checks run here, so a bad push shows the error screen. */
 export type RouteBuilder = (screenContext: ScreenContext) => ReactNode;

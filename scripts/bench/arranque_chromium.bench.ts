@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startStandInService } from '../../dev/service/stand_in_service';
+import type { Request } from 'playwright-core';
 import { buildSecret, launchBrowser } from '../../e2e/harness';
 import { median, veredicto } from './descarga_grupos';
 
@@ -47,8 +48,10 @@ async function main(): Promise<void> {
         });
         // Every request of the page and of its workers (the database worker fetches the SQLite engine itself, which
         // the page's own resource entries do not list), with the time it was sent.
-        const pedidos: { url: string; at: number }[] = [];
-        if (run === 0) browser.context.on('request', (r) => pedidos.push({ url: r.url(), at: Date.now() }));
+        const pedidos: { request: Request; at: number }[] = [];
+        if (run === 0) browser.context.on('request', (request) => pedidos.push({ request, at: Date.now() }));
+        // The browser's own time of the request when it has answered, else the time this process heard of it.
+        const enviado = ({ request, at }: { request: Request; at: number }) => (request.timing().startTime > 0 ? request.timing().startTime : at);
         const firstRoute = async () => {
           await page.locator('[data-route-top="true"] *').first().waitFor({ state: 'attached', timeout: 30000 });
           return page.evaluate(() => (window as unknown as { __firstRouteMs: number }).__firstRouteMs);
@@ -60,7 +63,7 @@ async function main(): Promise<void> {
           // What the page had asked for by the time its first route showed (the idle-time prefetch comes after).
           const [urls, origen] = await page.evaluate((t) => [performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name), performance.timeOrigin] as const, ms);
           primeros.add('/index.html');
-          for (const u of [...urls, ...pedidos.filter((p) => p.at <= origen + ms).map((p) => p.url)]) {
+          for (const u of [...urls, ...pedidos.filter((p) => enviado(p) <= origen + ms).map((p) => p.request.url())]) {
             const url = new URL(u);
             // The page itself ("/") is counted as "/index.html".
             if (url.origin === new URL(service.url).origin && !url.pathname.startsWith('/api') && !url.pathname.endsWith('/')) primeros.add(url.pathname);

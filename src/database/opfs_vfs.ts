@@ -46,9 +46,21 @@ async function openScratch(): Promise<{ release: () => void; handles: FileSystem
   return { release, handles };
 }
 
-/** An OPFS VFS named `name` on the SQLite module, its scratch files opened while the module is still compiling. */
-export async function createOpfsVfs(name: string, module: Promise<unknown>): Promise<OPFSCoopSyncVFS> {
-  const [compiled, scratch] = await Promise.all([module, openScratch()]);
+/** The files SQLite keeps beside a database (its journals), as the VFS names them. */
+const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal'];
+
+/**
+ * An OPFS VFS named `name` on the SQLite module, its scratch files opened while the module is still compiling, and
+ * the database `file` (with its journals) made at the origin's root meanwhile, as SQLite's open would make them.
+ */
+export async function createOpfsVfs(name: string, module: Promise<unknown>, file: string): Promise<OPFSCoopSyncVFS> {
+  const root = navigator.storage.getDirectory();
+  const [compiled, scratch] = await Promise.all([
+    module,
+    openScratch(),
+    // A name with folders is left to SQLite's open, which makes them.
+    file.includes('/') ? undefined : root.then((dir) => Promise.all(DATABASE_FILE_SUFFIXES.map((s) => dir.getFileHandle(`${file}${s}`, { create: true })))),
+  ]);
   const vfs = new OPFSCoopSyncVFS(name, compiled);
   vfs.releaser = scratch.release;
   releaseWhenCollected.register(vfs, scratch.release);

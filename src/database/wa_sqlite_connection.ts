@@ -160,6 +160,7 @@ export interface BrowserConnection extends SerializedConnection {
  * browser offers; `storage` forces one (tests of the IndexedDB fallback on a browser that has OPFS).
  */
 export async function openBrowserConnection(file: string, storage?: BrowserStorage): Promise<BrowserConnection> {
+  // The name carries the file: the worker starts making it ready as it loads, before the open request arrives.
   const worker = new Worker(new URL('./wa_sqlite_worker.ts', import.meta.url), { type: 'module', name: `sqlite:${file}` });
   const driver = new WorkerDriver(worker);
   let opened: { vfs: string };

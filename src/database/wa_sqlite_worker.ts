@@ -11,6 +11,7 @@ import { describeError } from '../utils/describe_error';
 import { filasRecibidas, FilasPreparadas, type FilasLeidas, type Preparacion } from './filas_preparadas';
 import { insertarValores } from './insercion_por_lotes';
 import { createOpfsVfs } from './opfs_vfs';
+import type { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -24,12 +25,36 @@ function hasOpfsSyncHandles(): boolean {
   return typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
 }
 
+function hasOpfs(): boolean {
+  return hasOpfsSyncHandles() && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/** The synchronous engine compiling and the OPFS file system of `file` being made ready. */
+interface MotorOpfs {
+  readonly file: string;
+  readonly module: Promise<unknown>;
+  readonly vfs: Promise<OPFSCoopSyncVFS>;
+}
+
+function prepararOpfs(file: string): MotorOpfs {
+  const module = SQLiteESMFactory();
+  return { file, module, vfs: createOpfsVfs('opfs-coop', module, file) };
+}
+
+// The worker is named after its file (see `openBrowserConnection`). Where OPFS is there, the engine and the file
+// system are made ready as the worker loads, not after the open request has crossed from the page.
+const WORKER_NAME_PREFIX = 'sqlite:';
+let preparado = hasOpfs() && self.name.startsWith(WORKER_NAME_PREFIX) ? prepararOpfs(self.name.slice(WORKER_NAME_PREFIX.length)) : undefined;
+// A failure is the open request's to report.
+preparado?.vfs.catch(() => undefined);
+
 async function open(file: string, storage?: BrowserStorage): Promise<{ vfs: string }> {
-  const opfs = storage ? storage === 'opfs' : hasOpfsSyncHandles() && typeof navigator.storage?.getDirectory === 'function';
+  const opfs = storage ? storage === 'opfs' : hasOpfs();
   if (opfs) {
-    const module = SQLiteESMFactory();
-    const vfs = await createOpfsVfs('opfs-coop', module);
-    sqlite3 = SQLite.Factory(await module);
+    const motor = preparado?.file === file ? preparado : prepararOpfs(file);
+    preparado = undefined;
+    const vfs = await motor.vfs;
+    sqlite3 = SQLite.Factory(await motor.module);
     sqlite3.vfs_register(vfs as unknown as SQLiteVFS, true);
     db = await sqlite3.open_v2(file);
     return { vfs: 'opfs' };

@@ -1,10 +1,11 @@
 import { buildConfig } from '../constants/config';
 import { capacitorAppInfo } from './app_info';
+import './capacitor_web';
 import { fetchAssets } from './assets';
 import { browserBackgroundService } from './background_service';
 import { browserCamera } from './camera';
 import { capacitorConnectivity } from './connectivity';
-import { browserDatabaseHost } from './database_host_browser';
+import { browserDatabaseHost, type StartedConnection } from './database_host_browser';
 import { capacitorDevice } from './device';
 import { opfsFiles } from './files';
 import { capacitorGeolocation } from './geolocation';
@@ -31,15 +32,18 @@ function e2eBackgroundInterval(): number | undefined {
   return Number.isInteger(ms) && ms > 0 ? ms : undefined;
 }
 
-/** The device services of the web view and the desktop browser; `buildVersion` stands for the installed version on the web. */
-export function browserPlatform(buildVersion = buildConfig().appVersion): Platform {
+/**
+ * The device services of the web view and the desktop browser; `buildVersion` stands for the installed version on the
+ * web; `database` is the connection the page's first script began to open, if it did.
+ */
+export function browserPlatform(buildVersion = buildConfig().appVersion, database?: StartedConnection): Platform {
   const files = opfsFiles();
   const platform: Platform = {
     preferences: capacitorPreferences,
     orientation: capacitorOrientation,
     notifications: capacitorNotifications(),
     assets: fetchAssets(new URL('./', document.baseURI).href),
-    databases: browserDatabaseHost(),
+    databases: browserDatabaseHost(database),
     connectivity: capacitorConnectivity,
     permissions: capacitorPermissions(),
     camera: browserCamera(),

@@ -1,6 +1,6 @@
-import bcrypt from 'bcryptjs';
 import type { WorkerContext } from '../../app_context';
 import { rutIgual } from '../../database/rut_sql';
+import { cargarBcrypt } from '../../utils/bcrypt';
 import { parseCalendarDate } from '../../utils/clock';
 
 /** What the log-in needs of a worker context: the database to check against and the preferences it fills. */
@@ -67,6 +67,7 @@ export async function bcryptMatches(typed: string, stored: unknown): Promise<boo
   const m = typeof stored === 'string' ? BCRYPT_HASH.exec(stored) : null;
   // bcrypt only runs 2^4 to 2^31 rounds: another cost cannot have come from it (and bcryptjs would raise on it).
   if (typeof stored !== 'string' || !m || Number(m[1]) < 4 || Number(m[1]) > 31) return undefined;
+  const bcrypt = await cargarBcrypt();
   // Revision 2 hashes are 59 characters, which bcryptjs's compare refuses outright; hashing the typed text with the
   // stored salt reproduces them.
   if (stored[2] === '$') return (await bcrypt.hash(typed, stored.slice(0, 28))) === stored;

@@ -1,6 +1,6 @@
-import bcrypt from 'bcryptjs';
 import type { WorkerContext } from '../../app_context';
 import { RowNotFoundError } from '../../database/row_not_found_error';
+import { cargarBcrypt } from '../../utils/bcrypt';
 import { formatLocalIso } from '../../utils/clock';
 import { guardarYSincronizar, type ResultadoEscritura } from '../sincronizacion/write_sequence';
 
@@ -17,7 +17,7 @@ export function nombreFotoPrimeraConexion(id: number, rut: string): string {
 
 /** A bcrypt hash of the text at cost 10 with a fresh salt, written with the revision 2y. */
 export async function hashClave(texto: string): Promise<string> {
-  const hash = await bcrypt.hash(texto, 10);
+  const hash = await (await cargarBcrypt()).hash(texto, 10);
   return `$2y$${hash.slice(4)}`;
 }
 

@@ -1,4 +1,5 @@
-import { IonContent, IonDatetime, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonDatetime } from '../widgets/ionic_bajo_demanda';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import './control.css';
 import { yo } from '../../controller/control/dia_control';

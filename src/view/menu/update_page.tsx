@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonProgressBar, useIonToast } from '@ionic/react';
+import { IonContent, IonPage, useIonToast } from '@ionic/react';
+import { IonProgressBar } from '../widgets/ionic_bajo_demanda';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { HayActualizacion } from '../../controller/actualizacion/hay_actualizacion';
 import { _checkDownloadedApk, descargarPaquete } from '../../controller/actualizacion/paquete_actualizacion';

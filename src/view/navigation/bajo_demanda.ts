@@ -22,6 +22,11 @@ export function bajoDemanda<M extends Record<K, ComponentType<any>>, K extends k
   return Pantalla;
 }
 
+/** A module the screens fetch on demand outside their own chunks (a library), added to the idle-time prefetch. */
+export function precargarTambien(cargar: () => Promise<unknown>): void {
+  cargas.push(cargar);
+}
+
 /** Every screen's module, fetched now (tests that draw routes without waiting for their chunks). */
 export async function cargarPantallas(): Promise<void> {
   await Promise.all(cargas.map((c) => c()));

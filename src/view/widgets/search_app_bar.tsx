@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSearchbar } from './ionic_bajo_demanda';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../styles/colors';

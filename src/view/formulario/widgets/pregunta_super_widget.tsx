@@ -1,4 +1,5 @@
-import { IonDatetime, IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonDatetime, IonTextarea } from '../../widgets/ionic_bajo_demanda';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fetchAndCompressImage } from '../../../controller/imagenes/image_cache';
 import { RespuestasProvider } from '../../../controller/providers/respuestas_provider';
