@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filasLeidas, filasRecibidas, FilasPreparadas, leerFilas } from './filas_preparadas';
+import { filasLeidas, filasRecibidas, FilasPreparadas, preparacion } from './filas_preparadas';
+import { leerFilas } from './lectura_filas';
 
 const cuerpo = (value: unknown) => new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
 
@@ -67,9 +68,8 @@ describe('prepared rows kept by reference', () => {
     expect(llegaron).toBe(false);
   });
 
-  it('a refused answer keeps nothing under its reference', () => {
-    const store = new FilasPreparadas();
-    expect(store.prepararAqui(1, 'hora_trabajador', cuerpo({ data: [hora(1, { id: null })] }), false)).toMatchObject({ ok: false, motivo: 'formato' });
-    expect(store.prepararAqui(2, 'hora_trabajador', cuerpo({ data: [hora(1)] }), false)).toMatchObject({ ok: true, ref: 2, filas: 1 });
+  it('the caller is told the reference and the count of a read answer, and the refusal of another', () => {
+    expect(preparacion(1, leerFilas('hora_trabajador', cuerpo({ data: [hora(1, { id: null })] }), false))).toMatchObject({ ok: false, motivo: 'formato' });
+    expect(preparacion(2, leerFilas('hora_trabajador', cuerpo({ data: [hora(1)] }), false))).toMatchObject({ ok: true, ref: 2, filas: 1 });
   });
 });

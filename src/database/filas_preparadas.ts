@@ -1,8 +1,6 @@
-import { lectorDe, type TablaLectura } from '../models/tablas_descarga';
-import { conFechasRecordadas } from '../utils/clock';
-import { describeError } from '../utils/describe_error';
-import { leerDatos } from '../utils/respuesta_datos';
-import { valoresEnFila } from './insercion_por_lotes';
+// The prepared rows' shapes and their keeping, without the reading itself (`lectura_filas.ts`), which brings every
+// record with it.
+import type { TablaLectura } from '../models/tablas_descarga';
 import type { TableName } from './schema';
 import type { SqlValue } from './sql_connection';
 
@@ -38,28 +36,6 @@ export type Leidas =
 export type Preparacion =
   | { readonly ok: true; readonly ref: number; readonly filas: number; readonly registros?: readonly unknown[]; readonly ms: TiemposPreparacion }
   | Rechazo;
-
-/** Reads every row of the body; nothing of a refused answer is kept. Holds no state: any thread may run it. */
-export function leerFilas(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Leidas {
-  const t0 = performance.now();
-  const datos = leerDatos(new TextDecoder().decode(cuerpo));
-  const t1 = performance.now();
-  if (!datos.ok) return { ok: false, motivo: 'descarga', falla: datos.kind, detalle: datos.detail, ms: { json: t1 - t0, lectura: 0 } };
-  const lector = lectorDe(tabla);
-  let registros: readonly unknown[];
-  let enFila: { columnas: readonly string[]; valores: SqlValue[] };
-  try {
-    [registros, enFila] = conFechasRecordadas(() => {
-      const leidos = lector.leer(datos.data);
-      return [leidos, valoresEnFila(lector.destino, leidos.map((r) => lector.fila(r)))] as const;
-    });
-  } catch (e) {
-    return { ok: false, motivo: 'formato', detalle: describeError(e), ms: { json: t1 - t0, lectura: performance.now() - t1 } };
-  }
-  const ms = { json: t1 - t0, lectura: performance.now() - t1 };
-  const filas = { destino: lector.destino, ...enFila };
-  return conservarRegistros ? { ok: true, filas, cuantas: registros.length, registros, ms } : { ok: true, filas, cuantas: registros.length, ms };
-}
 
 /** What the caller is told of rows read under `ref` (the rows themselves stay where they are written). */
 export function preparacion(ref: number, leidas: Leidas): Preparacion {
@@ -116,13 +92,6 @@ export class FilasPreparadas {
       this.esperando.delete(ref);
       waiting(filas);
     } else this.guardadas.set(ref, filas);
-  }
-
-  /** Reads the body here and keeps its rows under `ref`. */
-  prepararAqui(ref: number, tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Preparacion {
-    const leidas = leerFilas(tabla, cuerpo, conservarRegistros);
-    if (leidas.ok) this.guardar(ref, leidas.filas);
-    return preparacion(ref, leidas);
   }
 
   /** The rows under `ref`, given once: they are no longer kept. */

@@ -1,6 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import type { TablaLectura } from '../models/tablas_descarga';
-import { filasRecibidas, leerFilas, type Leidas, type PedidoLectura } from './filas_preparadas';
+import { bufferPropio } from './buffer_propio';
+import { filasRecibidas, type Leidas, type PedidoLectura } from './filas_preparadas';
+import { leerFilas } from './lectura_filas';
 import type { RespuestaHilo } from './preparacion_hilo';
 
 /** Below this size an answer is read on the caller's thread: the hop to the reader thread would cost more. */
@@ -47,10 +49,7 @@ class LectorHilo {
 
   leer(tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Promise<Leidas> {
     const ref = this.siguiente++;
-    const buffer =
-      cuerpo.byteOffset === 0 && cuerpo.byteLength === cuerpo.buffer.byteLength && cuerpo.buffer instanceof ArrayBuffer
-        ? cuerpo.buffer
-        : cuerpo.slice().buffer;
+    const buffer = bufferPropio(cuerpo);
     return new Promise<Leidas>((resolve, reject) => {
       if (this.pendientes.size === 0) this.worker.ref();
       this.pendientes.set(ref, { resolve, reject });

@@ -2,7 +2,8 @@
 // records' checks of the next tables run here while the connection's thread writes. Started by
 // `preparacion_hilo.mjs`, which loads this TypeScript module.
 import { parentPort } from 'node:worker_threads';
-import { filasLeidas, leerFilas, type FilasLeidas, type Leidas, type PedidoLectura } from './filas_preparadas';
+import { filasLeidas, type FilasLeidas, type Leidas, type PedidoLectura } from './filas_preparadas';
+import { leerFilas } from './lectura_filas';
 
 /** What the thread answers: the outcome, with the rows' values as one JSON text when they were read. */
 export type RespuestaHilo =

@@ -2,7 +2,8 @@
 // Reads downloaded tables' answers into rows beside the database's worker: the JSON and the records' checks of the
 // next tables run here while that worker writes. The rows go straight to it through the port the first message
 // brings; the connection is told the outcome after them.
-import { filasLeidas, leerFilas, preparacion, type PedidoLectura, type RespuestaLectura } from './filas_preparadas';
+import { filasLeidas, preparacion, type PedidoLectura, type RespuestaLectura } from './filas_preparadas';
+import { leerFilas } from './lectura_filas';
 
 declare const self: DedicatedWorkerGlobalScope;
 

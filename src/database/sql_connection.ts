@@ -1,5 +1,5 @@
 import type { TablaLectura } from '../models/tablas_descarga';
-import { FilasPreparadas, leerFilas, preparacion, type Leidas, type Preparacion } from './filas_preparadas';
+import { FilasPreparadas, preparacion, type Leidas, type Preparacion } from './filas_preparadas';
 import { insertarValores, type PausaEntreLotes } from './insercion_por_lotes';
 
 export type { Preparacion } from './filas_preparadas';
@@ -220,7 +220,9 @@ export class SerializedConnection implements SqlConnection {
     const conservar = opciones.conservarRegistros ?? false;
     if (this.driver.preparadas) return this.driver.preparadas.preparar(tabla, cuerpo, conservar);
     const ref = this.nextRef++;
-    const leidas = await (this.driver.leerAparte ?? leerFilas)(tabla, cuerpo, conservar);
+    // A driver without a reader of its own reads here; the reading brings every record, so it comes on demand.
+    const leer = this.driver.leerAparte ?? (await import('./lectura_filas')).leerFilas;
+    const leidas = await leer(tabla, cuerpo, conservar);
     if (leidas.ok) this.enElHilo.guardar(ref, leidas.filas);
     return preparacion(ref, leidas);
   }

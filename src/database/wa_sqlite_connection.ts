@@ -1,5 +1,6 @@
 import { SerializedConnection, type SqlDriver, type SqlValue } from './sql_connection';
 import type { TablaLectura } from '../models/tablas_descarga';
+import { bufferPropio } from './buffer_propio';
 import type { PedidoLectura, Preparacion, RespuestaLectura } from './filas_preparadas';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 
@@ -105,11 +106,7 @@ class WorkerDriver implements SqlDriver {
     anticipar: (): void => void this.iniciarLector(),
     preparar: async (tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Promise<Preparacion> => {
       const ref = this.nextRef++;
-      // The body's own buffer moves on without a copy; a view into a larger buffer is copied out first.
-      const buffer =
-        cuerpo.byteOffset === 0 && cuerpo.byteLength === cuerpo.buffer.byteLength && cuerpo.buffer instanceof ArrayBuffer
-          ? cuerpo.buffer
-          : cuerpo.slice().buffer;
+      const buffer = bufferPropio(cuerpo);
       const lector = await this.iniciarLector();
       if (!lector) return this.call<Preparacion>({ op: 'preparar', ref, tabla, cuerpo: buffer, conservar }, [buffer]);
       return new Promise<Preparacion>((resolve, reject) => {

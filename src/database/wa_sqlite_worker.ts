@@ -8,7 +8,9 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
-import { filasRecibidas, FilasPreparadas, type FilasLeidas, type Preparacion } from './filas_preparadas';
+import { filasRecibidas, FilasPreparadas, preparacion, type FilasLeidas, type Preparacion } from './filas_preparadas';
+import { leerFilas } from './lectura_filas';
+import type { TablaLectura } from '../models/tablas_descarga';
 import { insertarValores } from './insercion_por_lotes';
 import { createOpfsVfs } from './opfs_vfs';
 import type { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
@@ -171,6 +173,13 @@ async function exec(sql: string): Promise<void> {
 // Downloaded answers' rows, read here or by the reader worker, waiting for their transaction's insert.
 const preparadas = new FilasPreparadas();
 
+/** Reads an answer here, where no reader worker could start, and keeps its rows under `ref`. */
+function prepararAqui(ref: number, tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Preparacion {
+  const leidas = leerFilas(tabla, cuerpo, conservar);
+  if (leidas.ok) preparadas.guardar(ref, leidas.filas);
+  return preparacion(ref, leidas);
+}
+
 /** The prepared rows under `ref`, inserted with the batches of every bulk insert, in the caller's open transaction. */
 async function insertarPreparadas(ref: number): Promise<void> {
   const { destino, columnas, valores } = await preparadas.tomar(ref);
@@ -207,7 +216,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       await exec(req.sql);
       return null;
     case 'preparar':
-      return preparadas.prepararAqui(req.ref, req.tabla, new Uint8Array(req.cuerpo), req.conservar);
+      return prepararAqui(req.ref, req.tabla, new Uint8Array(req.cuerpo), req.conservar);
     case 'lector':
       req.puerto.onmessage = (event: MessageEvent<FilasLeidas>) => preparadas.guardar(event.data.ref, filasRecibidas(event.data));
       return null;
