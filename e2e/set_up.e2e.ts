@@ -144,4 +144,24 @@ describe('project choice and initial load', () => {
     await resumen.waitFor({ timeout: 30000 });
     expect(await resumen.locator('.center-dialog-content').innerText()).toBe('Se han sincronizado:\nusuarios, actividades');
   });
+
+  it('a table whose answer holds a row that does not fit keeps its group out, and the others are stored', async () => {
+    const { page } = browser;
+    await page.goto(service.url);
+    await elegirProyecto(page, 'Parque Quelmira');
+    // Read by the reader worker of the page, beside the database's worker: the whole group is refused there.
+    const usuarios = service.project.tablas.get(SAMPLE_PROJECT_ID)!.usuario;
+    const bueno = usuarios[usuarios.length - 1];
+    usuarios.push({ ...bueno, id: 'no es un número' } as unknown as typeof bueno);
+    await page.getByText('Siguiente').click();
+    const incompleta = dialog(page, 'Sincronización incompleta');
+    await incompleta.waitFor({ timeout: 30000 });
+    expect(await incompleta.locator('.center-dialog-content').innerText()).toBe(
+      'Se han sincronizado:\nformularios, documentos, actividades\n\nNo se pudieron descargar:\nusuarios',
+    );
+
+    usuarios.pop();
+    await dialogButton(page, 'Sincronización incompleta', 'Reintentar').click();
+    await dialog(page, 'Datos sincronizados').waitFor({ timeout: 30000 });
+  });
 });

@@ -43,20 +43,18 @@ export function medirFases(): { deps: DescargaDeps; fases: Fases } {
 export const veredicto = (ok: boolean): string => (ok ? 'OK' : 'FUERA DE PRESUPUESTO');
 
 /** Prints the median of each phase over the loads, and the ratio against its budget; gives the exit code. */
-export function informeCarga(loads: readonly number[], bares: readonly number[], fases: readonly Fases[], budget: number): number {
+export function informeCarga(loads: readonly number[], bares: readonly number[], fases: readonly Fases[], budget: number, comoDirecta: string): number {
   const list = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   const loadMs = median(loads);
   const bareMs = median(bares);
   const ratio = loadMs / bareMs;
   const m = (f: (x: Fases) => number) => median(fases.map(f)).toFixed(0);
   console.log(`  carga por HTTP desde el servicio local: ${loadMs.toFixed(0)} ms (mediana de ${loads.length}: ${list(loads)})`);
-  console.log(`  inserción directa de las mismas filas:  ${bareMs.toFixed(0)} ms (mediana de ${bares.length}: ${list(bares)}; por lotes, como insercion_por_lotes)`);
+  console.log(`  inserción directa de las mismas filas:  ${bareMs.toFixed(0)} ms (mediana de ${bares.length}: ${list(bares)}; ${comoDirecta})`);
   console.log('  desglose de la carga (medianas, ms; las respuestas de un grupo llegan mientras se escribe el anterior):');
   console.log(`    espera de las respuestas ${m((x) => x.descarga)} · JSON.parse ${m((x) => x.json)} · lectura y comprobación ${m((x) => x.lectura)} · escritura ${m((x) => x.escritura)}`);
   if (fases.every((x) => x.worker !== undefined)) {
-    // The worker's time on the writes: all of it but the answers it read (the bodies move to it without a copy).
-    const enWorker = (x: Fases) => x.worker! - x.json - x.lectura;
-    console.log(`    JSON.parse y lectura en el worker; de la escritura: en el worker ${m(enWorker)} · mensajes y espera ${m((x) => x.escritura - enWorker(x))}`);
+    console.log(`    JSON.parse y lectura en un worker aparte; de la escritura: en el worker de la base ${m((x) => x.worker!)} · mensajes y espera ${m((x) => x.escritura - x.worker!)}`);
   }
   console.log(`  razón: ${ratio.toFixed(2)} (presupuesto: ≤ ${budget}) ${veredicto(ratio <= budget)}`);
   return ratio <= budget ? 0 : 1;

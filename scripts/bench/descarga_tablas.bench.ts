@@ -108,7 +108,7 @@ async function main(): Promise<void> {
 
     const total = [...rows!.values.values()].reduce((s, r) => s + r.length, 0);
     console.log(`Descarga de tablas (Node, better-sqlite3), ${total} filas: ${JSON.stringify(LARGE_PROJECT)}`);
-    process.exitCode = informeCarga(loads, bares, fases, BUDGET_NODE);
+    process.exitCode = informeCarga(loads, bares, fases, BUDGET_NODE, 'una sentencia preparada por tabla, fila a fila, sin índices propios');
   } finally {
     service.child.kill('SIGTERM');
     folder.cleanup();

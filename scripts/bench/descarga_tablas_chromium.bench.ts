@@ -38,7 +38,7 @@ await enPaginaDePrueba(
     const porFila = await bare('bench-filas.db', 'filas', POR_FILA);
 
     console.log(`Descarga de tablas (Chromium, wa-sqlite en un worker, OPFS), ${warm.filas} filas: ${JSON.stringify(LARGE_PROJECT)}`);
-    process.exitCode = informeCarga(loads, bares, fases, BUDGET_CHROMIUM);
+    process.exitCode = informeCarga(loads, bares, fases, BUDGET_CHROMIUM, 'por lotes, como insercion_por_lotes, por la misma conexión');
     console.log(`  (una sentencia por fila, ${POR_FILA.join(', ')}: ${porFila.filas} filas en ${porFila.ms.toFixed(0)} ms, ${((porFila.ms * 1000) / porFila.filas).toFixed(0)} µs por fila)`);
   },
   { project: createLargeProject() },

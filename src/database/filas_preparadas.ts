@@ -1,8 +1,8 @@
-import { lectorDe, type TablaLectura } from '../models/tablas_descarga';
-import type { RowMap } from '../models/record_fields';
-import { describeError } from '../utils/describe_error';
-import { leerDatos } from '../utils/respuesta_datos';
+// The prepared rows' shapes and their keeping, without the reading itself (`lectura_filas.ts`), which brings every
+// record with it.
+import type { TablaLectura } from '../models/tablas_descarga';
 import type { TableName } from './schema';
+import type { SqlValue } from './sql_connection';
 
 /** Where a preparation's time went, in ms: the body's text and JSON, then its records read, checked and laid out. */
 export interface TiemposPreparacion {
@@ -10,52 +10,102 @@ export interface TiemposPreparacion {
   readonly lectura: number;
 }
 
-/**
- * A table's answer read where its rows will be written. Ready: the rows wait under `ref` for an insert inside the
- * replacing transaction (`registros` are the records, when they were asked for). Otherwise the answer was refused
- * as a whole: its body holds no "data" ("descarga"), or an element of it does not fit its record ("formato").
- */
-export type Preparacion =
-  | { readonly ok: true; readonly ref: number; readonly filas: number; readonly registros?: readonly unknown[]; readonly ms: TiemposPreparacion }
+type Rechazo =
   | { readonly ok: false; readonly motivo: 'descarga'; readonly falla: 'malformed' | 'no-data'; readonly detalle: string; readonly ms: TiemposPreparacion }
   | { readonly ok: false; readonly motivo: 'formato'; readonly detalle: string; readonly ms: TiemposPreparacion };
 
-/** The rows of prepared answers, by reference, until they are inserted or let go. One per connection. */
-export class FilasPreparadas {
-  private siguiente = 1;
-  private readonly guardadas = new Map<number, { readonly destino: TableName; readonly filas: readonly RowMap[] }>();
+/** The rows of one answer as its insert binds them: every row's values one after another, in `columnas` order. */
+export interface FilasGuardadas {
+  readonly destino: TableName;
+  readonly columnas: readonly string[];
+  readonly valores: readonly SqlValue[];
+}
 
-  /** Reads every row of the body before any is kept: a refused answer keeps nothing. */
-  preparar(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros = false): Preparacion {
-    const t0 = performance.now();
-    const datos = leerDatos(new TextDecoder().decode(cuerpo));
-    const t1 = performance.now();
-    if (!datos.ok) return { ok: false, motivo: 'descarga', falla: datos.kind, detalle: datos.detail, ms: { json: t1 - t0, lectura: 0 } };
-    const lector = lectorDe(tabla);
-    let registros: readonly unknown[];
-    let filas: RowMap[];
-    try {
-      registros = lector.leer(datos.data);
-      filas = registros.map((r) => lector.fila(r));
-    } catch (e) {
-      return { ok: false, motivo: 'formato', detalle: describeError(e), ms: { json: t1 - t0, lectura: performance.now() - t1 } };
-    }
-    const ref = this.siguiente++;
-    this.guardadas.set(ref, { destino: lector.destino, filas });
-    const ms = { json: t1 - t0, lectura: performance.now() - t1 };
-    return conservarRegistros ? { ok: true, ref, filas: filas.length, registros, ms } : { ok: true, ref, filas: filas.length, ms };
+/**
+ * A table's answer read into rows. Refused as a whole when its body holds no "data" ("descarga"), or an element of
+ * it does not fit its record ("formato").
+ */
+export type Leidas =
+  | { readonly ok: true; readonly filas: FilasGuardadas; readonly cuantas: number; readonly registros?: readonly unknown[]; readonly ms: TiemposPreparacion }
+  | Rechazo;
+
+/**
+ * A table's answer read where its rows will be written. Ready: the rows wait under `ref` for an insert inside the
+ * replacing transaction (`registros` are the records, when they were asked for).
+ */
+export type Preparacion =
+  | { readonly ok: true; readonly ref: number; readonly filas: number; readonly registros?: readonly unknown[]; readonly ms: TiemposPreparacion }
+  | Rechazo;
+
+/** What the caller is told of rows read under `ref` (the rows themselves stay where they are written). */
+export function preparacion(ref: number, leidas: Leidas): Preparacion {
+  if (!leidas.ok) return leidas;
+  const hecho = { ok: true as const, ref, filas: leidas.cuantas, ms: leidas.ms };
+  return leidas.registros ? { ...hecho, registros: leidas.registros } : hecho;
+}
+
+/** To the reader worker: an answer's body (transferred) to read under `ref`. */
+export interface PedidoLectura {
+  readonly ref: number;
+  readonly tabla: TablaLectura;
+  readonly cuerpo: ArrayBuffer;
+  readonly conservar: boolean;
+}
+/** From the reader worker to the connection: what came of a reading. */
+export type RespuestaLectura = { readonly ref: number; readonly preparacion: Preparacion } | { readonly ref: number; readonly error: string };
+/**
+ * From the reader worker to the database's worker, before it answers the connection: the rows read, their values
+ * as one JSON text (a browser copies one long text far faster than it clones an array of a million values).
+ */
+export interface FilasLeidas {
+  readonly ref: number;
+  readonly destino: TableName;
+  readonly columnas: readonly string[];
+  readonly valores: string;
+}
+
+/** The rows as they travel to the database's worker. Every value of a downloaded row is a text, a number or null. */
+export function filasLeidas(ref: number, filas: FilasGuardadas): FilasLeidas {
+  return { ref, destino: filas.destino, columnas: filas.columnas, valores: JSON.stringify(filas.valores) };
+}
+
+/** The rows back from their journey. */
+export function filasRecibidas(m: FilasLeidas): FilasGuardadas {
+  const valores: unknown = JSON.parse(m.valores);
+  if (!Array.isArray(valores)) throw new Error('Filas ilegibles del lector de tablas');
+  return { destino: m.destino, columnas: m.columnas, valores: valores as SqlValue[] };
+}
+
+/**
+ * The rows of prepared answers, by the reference the connection gave them, until they are inserted or let go. Rows
+ * read by another worker may arrive after the insert that wants them is asked for; the insert waits for them.
+ */
+export class FilasPreparadas {
+  private readonly guardadas = new Map<number, FilasGuardadas>();
+  private readonly esperando = new Map<number, (f: FilasGuardadas) => void>();
+  private readonly liberadas = new Set<number>();
+
+  guardar(ref: number, filas: FilasGuardadas): void {
+    if (this.liberadas.delete(ref)) return;
+    const waiting = this.esperando.get(ref);
+    if (waiting) {
+      this.esperando.delete(ref);
+      waiting(filas);
+    } else this.guardadas.set(ref, filas);
   }
 
   /** The rows under `ref`, given once: they are no longer kept. */
-  tomar(ref: number): { readonly destino: TableName; readonly filas: readonly RowMap[] } {
+  tomar(ref: number): Promise<FilasGuardadas> {
     const guardada = this.guardadas.get(ref);
-    if (!guardada) throw new Error(`No hay filas preparadas con la referencia ${ref}`);
-    this.guardadas.delete(ref);
-    return guardada;
+    if (guardada) {
+      this.guardadas.delete(ref);
+      return Promise.resolve(guardada);
+    }
+    return new Promise((resolve) => this.esperando.set(ref, resolve));
   }
 
-  /** Lets the rows under `ref` go; nothing happens when there are none. */
+  /** Lets the rows under `ref` go, now or when they arrive. */
   liberar(ref: number): void {
-    this.guardadas.delete(ref);
+    if (!this.guardadas.delete(ref)) this.liberadas.add(ref);
   }
 }

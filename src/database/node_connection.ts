@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { leerEnHilo } from './lector_hilo_node';
 import { SerializedConnection, type SqlDriver, type SqlRow, type SqlValue } from './sql_connection';
 
 const STATEMENT_CACHE_SIZE = 64;
@@ -39,6 +40,9 @@ export function openNodeConnection(file: string): SerializedConnection {
     async exec(sql: string) {
       db.exec(sql);
     },
+    // better-sqlite3 holds this thread through each statement: large answers are read on a thread of their own,
+    // so reading the next tables goes on while this one writes.
+    leerAparte: leerEnHilo,
     async close() {
       prepared.clear();
       db.close();

@@ -1,6 +1,6 @@
 import type { TablaLectura } from '../models/tablas_descarga';
-import { FilasPreparadas, type Preparacion } from './filas_preparadas';
-import { insertarPorLotes, type PausaEntreLotes } from './insercion_por_lotes';
+import { FilasPreparadas, preparacion, type Leidas, type Preparacion } from './filas_preparadas';
+import { insertarValores, type PausaEntreLotes } from './insercion_por_lotes';
 
 export type { Preparacion } from './filas_preparadas';
 
@@ -37,6 +37,8 @@ export interface SqlConnection {
   prepararFilas(tabla: TablaLectura, cuerpo: Uint8Array, opciones?: { readonly conservarRegistros?: boolean }): Promise<Preparacion>;
   /** Inserts the rows prepared under `ref`, in answer order, in batches (run it inside the replacing transaction). */
   insertarPreparadas(ref: number): Promise<void>;
+  /** Answers are about to be prepared: a connection that reads them in a worker of their own starts it now. */
+  anticiparPreparacion(): void;
   /** Lets prepared rows go without inserting them (a group that failed or was held). */
   liberarPreparadas(ref: number): Promise<void>;
   close(): Promise<void>;
@@ -53,7 +55,10 @@ export interface SqlDriver {
    * Prepared rows kept on the engine's side (a worker); a driver without them has them prepared and inserted by
    * the connection on the caller's thread.
    */
+  /** Reads an answer into rows on another thread, for a driver whose rows are kept on the caller's thread. */
+  leerAparte?(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Leidas | Promise<Leidas>;
   preparadas?: {
+    anticipar(): void;
     preparar(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Promise<Preparacion>;
     insertar(ref: number): Promise<void>;
     liberar(ref: number): Promise<void>;
@@ -87,6 +92,7 @@ export class SerializedConnection implements SqlConnection {
   private closed = false;
   /** Prepared rows kept here when the driver keeps none of its own. */
   private readonly enElHilo = new FilasPreparadas();
+  private nextRef = 1;
 
   constructor(
     private readonly driver: SqlDriver,
@@ -162,10 +168,11 @@ export class SerializedConnection implements SqlConnection {
       insertarPreparadas: async (ref) => {
         this.checkOpen();
         if (this.driver.preparadas) return this.driver.preparadas.insertar(ref);
-        const { destino, filas } = this.enElHilo.tomar(ref);
-        await insertarPorLotes(handle, destino, filas, PAUSA_EN_EL_HILO);
+        const { destino, columnas, valores } = await this.enElHilo.tomar(ref);
+        await insertarValores(handle, destino, columnas, valores, PAUSA_EN_EL_HILO);
       },
       liberarPreparadas: (ref) => this.liberarPreparadas(ref),
+      anticiparPreparacion: () => this.anticiparPreparacion(),
       close: () => Promise.reject(new Error('Una transacción no puede cerrar la conexión')),
     };
     return handle;
@@ -211,7 +218,17 @@ export class SerializedConnection implements SqlConnection {
   async prepararFilas(tabla: TablaLectura, cuerpo: Uint8Array, opciones: { readonly conservarRegistros?: boolean } = {}): Promise<Preparacion> {
     this.checkOpen();
     const conservar = opciones.conservarRegistros ?? false;
-    return this.driver.preparadas ? this.driver.preparadas.preparar(tabla, cuerpo, conservar) : this.enElHilo.preparar(tabla, cuerpo, conservar);
+    if (this.driver.preparadas) return this.driver.preparadas.preparar(tabla, cuerpo, conservar);
+    const ref = this.nextRef++;
+    // A driver without a reader of its own reads here; the reading brings every record, so it comes on demand.
+    const leer = this.driver.leerAparte ?? (await import('./lectura_filas')).leerFilas;
+    const leidas = await leer(tabla, cuerpo, conservar);
+    if (leidas.ok) this.enElHilo.guardar(ref, leidas.filas);
+    return preparacion(ref, leidas);
+  }
+
+  anticiparPreparacion(): void {
+    if (!this.closed) this.driver.preparadas?.anticipar();
   }
 
   insertarPreparadas(ref: number): Promise<void> {

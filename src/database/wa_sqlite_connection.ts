@@ -1,6 +1,7 @@
 import { SerializedConnection, type SqlDriver, type SqlValue } from './sql_connection';
 import type { TablaLectura } from '../models/tablas_descarga';
-import type { Preparacion } from './filas_preparadas';
+import { bufferPropio } from './buffer_propio';
+import type { PedidoLectura, Preparacion, RespuestaLectura } from './filas_preparadas';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -55,14 +56,63 @@ class WorkerDriver implements SqlDriver {
     });
   }
 
+  private nextRef = 1;
+  /**
+   * The worker that reads downloaded answers beside this one, started at the first answer; null when it could not
+   * start or failed (answers are then read by the database's worker itself).
+   */
+  private lector?: Promise<Worker | null>;
+  private readonly lecturas = new Map<number, Pending>();
+
+  private iniciarLector(): Promise<Worker | null> {
+    this.lector ??= (async () => {
+      let lector: Worker;
+      try {
+        lector = new Worker(new URL('./preparacion_worker.ts', import.meta.url), { type: 'module', name: 'lectura-de-tablas' });
+      } catch {
+        return null;
+      }
+      const canal = new MessageChannel();
+      try {
+        await this.call<null>({ op: 'lector', puerto: canal.port1 }, [canal.port1]);
+      } catch {
+        lector.terminate();
+        return null;
+      }
+      lector.postMessage({ puerto: canal.port2 }, [canal.port2]);
+      lector.onmessage = (event: MessageEvent<RespuestaLectura>) => {
+        const reply = event.data;
+        const waiting = this.lecturas.get(reply.ref);
+        if (!waiting) return;
+        this.lecturas.delete(reply.ref);
+        if ('error' in reply) waiting.reject(new WorkerSqlError(reply.error));
+        else waiting.resolve(reply.preparacion);
+      };
+      lector.onerror = (event) => {
+        // The answers it held are lost with it: those downloads fail; the next ones are read by the database's worker.
+        event.preventDefault();
+        const failure = new WorkerSqlError(`El lector de tablas falló: ${event.message}`);
+        for (const p of this.lecturas.values()) p.reject(failure);
+        this.lecturas.clear();
+        lector.terminate();
+        this.lector = Promise.resolve(null);
+      };
+      return lector;
+    })();
+    return this.lector;
+  }
+
   readonly preparadas = {
-    preparar: (tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Promise<Preparacion> => {
-      // The body's own buffer moves to the worker; a view into a larger buffer is copied out first.
-      const buffer =
-        cuerpo.byteOffset === 0 && cuerpo.byteLength === cuerpo.buffer.byteLength && cuerpo.buffer instanceof ArrayBuffer
-          ? cuerpo.buffer
-          : cuerpo.slice().buffer;
-      return this.call<Preparacion>({ op: 'preparar', tabla, cuerpo: buffer, conservar }, [buffer]);
+    anticipar: (): void => void this.iniciarLector(),
+    preparar: async (tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Promise<Preparacion> => {
+      const ref = this.nextRef++;
+      const buffer = bufferPropio(cuerpo);
+      const lector = await this.iniciarLector();
+      if (!lector) return this.call<Preparacion>({ op: 'preparar', ref, tabla, cuerpo: buffer, conservar }, [buffer]);
+      return new Promise<Preparacion>((resolve, reject) => {
+        this.lecturas.set(ref, { resolve: resolve as (v: unknown) => void, reject });
+        lector.postMessage({ ref, tabla, cuerpo: buffer, conservar } satisfies PedidoLectura, [buffer]);
+      });
     },
     insertar: async (ref: number): Promise<void> => {
       await this.call<null>({ op: 'insertarPreparadas', ref });
@@ -89,6 +139,8 @@ class WorkerDriver implements SqlDriver {
       await this.call<null>({ op: 'close' });
     } finally {
       this.worker.terminate();
+      const lector = await this.lector;
+      lector?.terminate();
     }
   }
 }

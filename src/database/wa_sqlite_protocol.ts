@@ -12,7 +12,9 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'many'; readonly sql: string; readonly params: readonly (readonly SqlValue[])[] }
   | { readonly id: number; readonly op: 'exec'; readonly sql: string }
   /** A table's answer body, transferred (not copied), read into rows kept in the worker. */
-  | { readonly id: number; readonly op: 'preparar'; readonly tabla: TablaLectura; readonly cuerpo: ArrayBuffer; readonly conservar: boolean }
+  | { readonly id: number; readonly op: 'preparar'; readonly ref: number; readonly tabla: TablaLectura; readonly cuerpo: ArrayBuffer; readonly conservar: boolean }
+  /** The port on which the reader worker delivers the rows it read (`FilasLeidas`). */
+  | { readonly id: number; readonly op: 'lector'; readonly puerto: MessagePort }
   | { readonly id: number; readonly op: 'insertarPreparadas'; readonly ref: number }
   | { readonly id: number; readonly op: 'liberar'; readonly ref: number }
   | { readonly id: number; readonly op: 'close' };

@@ -8,8 +8,10 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
-import { FilasPreparadas, type Preparacion } from './filas_preparadas';
-import { insertarPorLotes } from './insercion_por_lotes';
+import { filasRecibidas, FilasPreparadas, preparacion, type FilasLeidas, type Preparacion } from './filas_preparadas';
+import { leerFilas } from './lectura_filas';
+import type { TablaLectura } from '../models/tablas_descarga';
+import { insertarValores } from './insercion_por_lotes';
 import { createOpfsVfs } from './opfs_vfs';
 import type { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 
@@ -168,13 +170,20 @@ async function exec(sql: string): Promise<void> {
   await api.exec(handle, sql);
 }
 
-// Downloaded answers read here, waiting for their transaction's insert.
+// Downloaded answers' rows, read here or by the reader worker, waiting for their transaction's insert.
 const preparadas = new FilasPreparadas();
+
+/** Reads an answer here, where no reader worker could start, and keeps its rows under `ref`. */
+function prepararAqui(ref: number, tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Preparacion {
+  const leidas = leerFilas(tabla, cuerpo, conservar);
+  if (leidas.ok) preparadas.guardar(ref, leidas.filas);
+  return preparacion(ref, leidas);
+}
 
 /** The prepared rows under `ref`, inserted with the batches of every bulk insert, in the caller's open transaction. */
 async function insertarPreparadas(ref: number): Promise<void> {
-  const { destino, filas } = preparadas.tomar(ref);
-  await insertarPorLotes(
+  const { destino, columnas, valores } = await preparadas.tomar(ref);
+  await insertarValores(
     {
       execute: async (sql, params) => run(sql, params ?? []),
       executeMany: async (sql, paramSets) => {
@@ -182,7 +191,8 @@ async function insertarPreparadas(ref: number): Promise<void> {
       },
     },
     destino,
-    filas,
+    columnas,
+    valores,
   );
 }
 
@@ -206,7 +216,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       await exec(req.sql);
       return null;
     case 'preparar':
-      return preparadas.preparar(req.tabla, new Uint8Array(req.cuerpo), req.conservar);
+      return prepararAqui(req.ref, req.tabla, new Uint8Array(req.cuerpo), req.conservar);
+    case 'lector':
+      req.puerto.onmessage = (event: MessageEvent<FilasLeidas>) => preparadas.guardar(event.data.ref, filasRecibidas(event.data));
+      return null;
     case 'insertarPreparadas':
       await insertarPreparadas(req.ref);
       return null;

@@ -25,8 +25,35 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 const p3 = (n: number) => String(n).padStart(3, '0');
 const p4 = (n: number) => String(n).padStart(4, '0');
 
+/**
+ * Dates read and written during one synchronous run of `conFechasRecordadas`: a download's tens of thousands of rows
+ * hold a few hundred distinct dates, and each local-time conversion costs a time-zone look-up. Kept only for the
+ * length of that run, so a time zone changed later is always seen.
+ */
+let recordadas: { readonly leidas: Map<string, number>; readonly escritas: Map<number, string>; readonly completas: Map<number, string> } | undefined;
+
+/** Runs `fn` (synchronous) with the dates it reads and writes remembered by their text and their instant. */
+export function conFechasRecordadas<T>(fn: () => T): T {
+  const antes = recordadas;
+  recordadas = { leidas: new Map(), escritas: new Map(), completas: new Map() };
+  try {
+    return fn();
+  } finally {
+    recordadas = antes;
+  }
+}
+
 /** "yyyy-MM-dd" of the local calendar date. */
 export function formatLocalDate(d: Date): string {
+  if (recordadas) {
+    const t = d.getTime();
+    let text = recordadas.escritas.get(t);
+    if (text === undefined) {
+      text = `${p4(d.getFullYear())}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+      recordadas.escritas.set(t, text);
+    }
+    return text;
+  }
   return `${p4(d.getFullYear())}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 }
 
@@ -37,6 +64,15 @@ export function formatLocalTime(d: Date): string {
 
 /** Full local ISO-8601 text without zone: "yyyy-MM-ddTHH:mm:ss.SSS". */
 export function formatLocalIso(d: Date): string {
+  if (recordadas) {
+    const t = d.getTime();
+    let text = recordadas.completas.get(t);
+    if (text === undefined) {
+      text = `${formatLocalDate(d)}T${formatLocalTime(d)}.${p3(d.getMilliseconds())}`;
+      recordadas.completas.set(t, text);
+    }
+    return text;
+  }
   return `${formatLocalDate(d)}T${formatLocalTime(d)}.${p3(d.getMilliseconds())}`;
 }
 
@@ -59,6 +95,15 @@ const ISO_RE =
  * Returns undefined when the text is not such a date.
  */
 export function parseIsoDate(text: string): Date | undefined {
+  if (!recordadas) return readIsoDate(text);
+  const t = recordadas.leidas.get(text);
+  if (t !== undefined) return Number.isNaN(t) ? undefined : new Date(t);
+  const d = readIsoDate(text);
+  recordadas.leidas.set(text, d ? d.getTime() : NaN);
+  return d;
+}
+
+function readIsoDate(text: string): Date | undefined {
   // The service writes most dates as a bare "yyyy-MM-dd" (hours, links): read those without the general pattern,
   // which a download of tens of thousands of rows would otherwise run for each.
   if (text.length === 10) return parsePlainDate(text);

@@ -437,6 +437,7 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
   // Which groups are newer, and what comes before their requests, is settled before any is written: a write holds
   // the database, and the next groups' requests must not wait for it.
   const nuevas: VersionTabla[] = [];
+  (await ctx.db.database).anticiparPreparacion();
   for (const v of versiones) {
     if (await compararFecha(ctx, v)) nuevas.push(v);
     else alDia.push(v.tabla);
@@ -450,25 +451,44 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
       else fallidos.push(r);
     }
   }
-  // A pipeline: while one group is written, the next is read and the one after it requested. Each group still has
-  // its own transaction and its own failure; at most three groups' answers are held at once.
-  const pedidos: GrupoEnCamino[] = [];
-  const lecturas: Promise<GrupoPreparado | GrupoFallido>[] = [];
-  const pedido = (k: number): GrupoEnCamino => (pedidos[k] ??= pedirGrupo(ctx, revisados[k]));
-  const lectura = (k: number): Promise<GrupoPreparado | GrupoFallido> => {
-    if (!lecturas[k]) {
-      const enCamino = pedido(k);
-      if (k + 1 < revisados.length) pedido(k + 1);
-      lecturas[k] = leerGrupo(ctx, enCamino);
-      // Awaited at its turn; this keeps a database failure there from being reported as unhandled meanwhile.
-      lecturas[k].catch(() => undefined);
+  // A pipeline. The groups are downloaded one after another, each with the line to itself as before, without
+  // waiting for the writes. Their answers are read in order as they come (where the engine reads them: another
+  // worker or thread), up to three groups ahead of the one being written, and each group is written in its own
+  // transaction as soon as it is read; its failure is its own.
+  const ADELANTE = 3;
+  const descargas = new Map<number, Promise<GrupoEnCamino>>();
+  const lecturas = new Map<number, Promise<GrupoPreparado | GrupoFallido>>();
+  const descarga = (k: number): Promise<GrupoEnCamino> => {
+    let d = descargas.get(k);
+    if (!d) {
+      const antes = k > 0 ? descarga(k - 1).then((g) => Promise.all(g.respuestas)) : Promise.resolve();
+      d = antes.then(() => pedirGrupo(ctx, revisados[k]));
+      descargas.set(k, d);
     }
-    return lecturas[k];
+    return d;
   };
+  const lectura = (k: number): Promise<GrupoPreparado | GrupoFallido> => {
+    let leido = lecturas.get(k);
+    if (!leido) {
+      const antes: Promise<unknown> = k > 0 ? lectura(k - 1) : Promise.resolve();
+      const enCamino = descarga(k);
+      leido = antes.then(
+        async () => leerGrupo(ctx, await enCamino),
+        async () => leerGrupo(ctx, await enCamino),
+      );
+      // Awaited at its turn; this keeps a database failure there from being reported as unhandled meanwhile.
+      leido.catch(() => undefined);
+      lecturas.set(k, leido);
+    }
+    return leido;
+  };
+  // Every group's download is chained at once; each still waits for the bytes of the one before it.
+  if (revisados.length > 0) void descarga(revisados.length - 1);
   for (let k = 0; k < revisados.length; k++) {
-    const actual = await lectura(k);
-    if (k + 1 < revisados.length) lectura(k + 1);
-    const r = actual.ok ? await guardarGrupo(ctx, actual) : actual;
+    const actual = lectura(k);
+    for (let j = k + 1; j <= Math.min(k + ADELANTE, revisados.length - 1); j++) lectura(j);
+    const listo = await actual;
+    const r = listo.ok ? await guardarGrupo(ctx, listo) : listo;
     if (r.ok) {
       descargados.push(r.grupo);
       espera.push(r.segundoPlano);
