@@ -310,6 +310,16 @@ export async function createTableOnly(tx: Executor, table: TableName): Promise<v
   await tx.execute(TABLES[table]);
 }
 
+/** The script that drops the tables and creates them again, without their indexes, in the order given. */
+export function recreateScript(tables: readonly TableName[]): string {
+  return [...tables.map((t) => `DROP TABLE IF EXISTS ${t}`), ...tables.map((t) => TABLES[t])].join(';\n');
+}
+
+/** The statements that create the tables' indexes that are missing. */
+export function indexStatements(tables: readonly TableName[]): string[] {
+  return tables.flatMap((t) => INDEXES[t] ?? []);
+}
+
 /** Creates the table's indexes that are missing. */
 export async function createIndexes(tx: Executor, table: TableName): Promise<void> {
   for (const sql of INDEXES[table] ?? []) await tx.execute(sql);

@@ -1,6 +1,6 @@
 import type { WorkerContext } from '../../app_context';
 import { ApiRoutes, type RouteValue } from '../../constants/api_routes';
-import { createIndexes, createTableOnly, type TableName } from '../../database/schema';
+import { indexStatements, recreateScript, type TableName } from '../../database/schema';
 import type { SqlConnection } from '../../database/sql_connection';
 import type { Documento } from '../../models/models_api/documento';
 import type { Imagen } from '../../models/models_api/imagen';
@@ -12,7 +12,7 @@ import { getProyectoSeleccionado } from '../proyecto/proyecto_controller';
 import type { BytesAnswer, HttpFailure, HttpFailureKind } from './http_client_singleton';
 import { sincronizarFormularios, sincronizarHoras } from './sincronizacion';
 import type { TipoSincronizacion } from './tipo_sincronizacion';
-import { actualizarFecha, compararFecha, getVersionesJson, leerVersiones } from './versiones';
+import { compararFecha, getVersionesJson, leerVersiones, sentenciaFecha } from './versiones';
 import { describeError } from '../../utils/describe_error';
 
 /** The tables the service serves per project, each under its route. */
@@ -361,17 +361,18 @@ async function guardarGrupo(ctx: WorkerContext, listo: GrupoPreparado): Promise<
       // Asked again inside the transaction: a screen may have queued an entry while the tables were downloading.
       const ahora = await pendientes(tx, retienen);
       if (ahora.length > 0) throw new GrupoRetenido(ahora);
-      for (const p of preparadas) {
-        // The indexes of our own are built once over the new rows rather than kept up row by row.
-        const tablas = recrear(p.tabla);
-        for (const t of tablas) {
-          await tx.execute(`DROP TABLE IF EXISTS ${t}`);
-          await createTableOnly(tx, t);
-        }
-        await tx.insertarPreparadas(p.ref);
-        for (const t of tablas) await createIndexes(tx, t);
-        if (p.tabla === grupo) await actualizarFecha(ctx, grupo, version.fecha, tx);
+      // Few messages to the engine (each one a round trip to the browser's worker): the group's tables dropped and
+      // created in one script, one insert per table, the group's date, and the indexes of our own (built once over
+      // the new rows rather than kept up row by row) in one more script.
+      const tablas = preparadas.flatMap((p) => recrear(p.tabla));
+      await tx.execScript(recreateScript(tablas));
+      for (const p of preparadas) await tx.insertarPreparadas(p.ref);
+      if (preparadas.some((p) => p.tabla === grupo)) {
+        const { sql, params } = sentenciaFecha(grupo, version.fecha);
+        await tx.execute(sql, params);
       }
+      const indices = indexStatements(tablas);
+      if (indices.length > 0) await tx.execScript(indices.join(';\n'));
     });
   } catch (e) {
     await liberar(db, preparadas);

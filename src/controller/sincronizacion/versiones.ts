@@ -1,5 +1,5 @@
 import type { WorkerContext } from '../../app_context';
-import type { SqlConnection } from '../../database/sql_connection';
+import type { SqlConnection, SqlValue } from '../../database/sql_connection';
 import { TABLES } from '../../database/schema';
 import { VersionTabla } from '../../models/models_api/version_tabla';
 import { formatVersionDate } from '../../utils/clock';
@@ -104,5 +104,11 @@ export async function compararFecha(ctx: Pick<WorkerContext, 'db' | 'log'>, vers
  */
 export async function actualizarFecha(ctx: Pick<WorkerContext, 'db'>, grupo: string, fecha: Date, on?: SqlConnection): Promise<void> {
   const db = on ?? (await ctx.db.database);
-  await db.execute('UPDATE version SET fecha = ? WHERE tabla = ?', [formatVersionDate(fecha), grupo]);
+  const { sql, params } = sentenciaFecha(grupo, fecha);
+  await db.execute(sql, params);
+}
+
+/** The statement `actualizarFecha` runs, for a caller that sends it with others. */
+export function sentenciaFecha(grupo: string, fecha: Date): { readonly sql: string; readonly params: readonly SqlValue[] } {
+  return { sql: 'UPDATE version SET fecha = ? WHERE tabla = ?', params: [formatVersionDate(fecha), grupo] };
 }
