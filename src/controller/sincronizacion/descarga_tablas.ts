@@ -454,9 +454,9 @@ export async function refrescarTablas(ctx: WorkerContext): Promise<ResultadoRefr
   }
   // A pipeline. The groups are downloaded one after another, each with the line to itself as before, without
   // waiting for the writes. Their answers are read in order as they come (where the engine reads them: another
-  // worker or thread), up to three groups ahead of the one being written, and each group is written in its own
+  // worker or thread), up to four groups ahead of the one being written, and each group is written in its own
   // transaction as soon as it is read; its failure is its own.
-  const ADELANTE = 3;
+  const ADELANTE = 4;
   const descargas = new Map<number, Promise<GrupoEnCamino>>();
   const lecturas = new Map<number, Promise<GrupoPreparado | GrupoFallido>>();
   const descarga = (k: number): Promise<GrupoEnCamino> => {
