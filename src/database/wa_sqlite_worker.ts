@@ -9,7 +9,6 @@ import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
 import { filasRecibidas, FilasPreparadas, preparacion, type FilasLeidas, type Preparacion } from './filas_preparadas';
-import { leerFilas } from './lectura_filas';
 import type { TablaLectura } from '../models/tablas_descarga';
 import { insertarValores } from './insercion_por_lotes';
 import { createOpfsVfs } from './opfs_vfs';
@@ -174,7 +173,9 @@ async function exec(sql: string): Promise<void> {
 const preparadas = new FilasPreparadas();
 
 /** Reads an answer here, where no reader worker could start, and keeps its rows under `ref`. */
-function prepararAqui(ref: number, tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Preparacion {
+async function prepararAqui(ref: number, tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Promise<Preparacion> {
+  // The reading brings every record with it: fetched only here, never at the worker's start.
+  const { leerFilas } = await import('./lectura_filas');
   const leidas = leerFilas(tabla, cuerpo, conservar);
   if (leidas.ok) preparadas.guardar(ref, leidas.filas);
   return preparacion(ref, leidas);
