@@ -94,6 +94,12 @@ export class FilasPreparadas {
     } else this.guardadas.set(ref, filas);
   }
 
+  /** Keeps the rows of an answer read (nothing of a refused one) and tells what the caller is told of it. */
+  guardarLeidas(ref: number, leidas: Leidas): Preparacion {
+    if (leidas.ok) this.guardar(ref, leidas.filas);
+    return preparacion(ref, leidas);
+  }
+
   /** The rows under `ref`, given once: they are no longer kept. */
   tomar(ref: number): Promise<FilasGuardadas> {
     const guardada = this.guardadas.get(ref);

@@ -294,20 +294,9 @@ interface Executor {
   execute(sql: string): Promise<unknown>;
 }
 
-/** Creates a table with its indexes. */
-export async function createTable(tx: Executor, table: TableName): Promise<void> {
-  await createTableOnly(tx, table);
-  await createIndexes(tx, table);
-}
-
 /** Every table with its indexes, in creation order, as one script for a new file. */
 export function schemaScript(): string {
   return TABLE_ORDER.flatMap((table) => [TABLES[table], ...(INDEXES[table] ?? [])]).join(';\n');
-}
-
-/** Creates a table without its indexes, for a caller that fills it first and then calls `createIndexes`. */
-export async function createTableOnly(tx: Executor, table: TableName): Promise<void> {
-  await tx.execute(TABLES[table]);
 }
 
 /** The script that drops the tables and creates them again, without their indexes, in the order given. */

@@ -1,5 +1,5 @@
 import type { TablaLectura } from '../models/tablas_descarga';
-import { FilasPreparadas, preparacion, type Leidas, type Preparacion } from './filas_preparadas';
+import { FilasPreparadas, type Leidas, type Preparacion } from './filas_preparadas';
 import { insertarValores, type PausaEntreLotes } from './insercion_por_lotes';
 
 export type { Preparacion } from './filas_preparadas';
@@ -30,8 +30,9 @@ export interface SqlConnection {
   /** Runs a script of several statements without parameters (a schema) in order, as one call to the engine. */
   execScript(sql: string): Promise<void>;
   /**
-   * Reads a downloaded table's answer body into rows on the engine's own thread (a browser's database worker), so
-   * the rows never cross to it one by one. The body is handed over: its bytes are gone from the caller afterwards.
+   * Reads a downloaded table's answer body into rows off the caller's thread where the engine offers one (in the
+   * browser a reader worker that hands the rows to the database's worker), so the rows never cross to the engine
+   * one by one. The body is handed over: its bytes are gone from the caller afterwards.
    * Touches no table; the rows wait under the answer's reference for `insertarPreparadas` or `liberarPreparadas`.
    */
   prepararFilas(tabla: TablaLectura, cuerpo: Uint8Array, opciones?: { readonly conservarRegistros?: boolean }): Promise<Preparacion>;
@@ -51,12 +52,12 @@ export interface SqlDriver {
   exec(sql: string): Promise<void>;
   /** The same text once per parameter list, in one call; a driver without it gets one `run` per list. */
   runMany?(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<void>;
-  /**
-   * Prepared rows kept on the engine's side (a worker); a driver without them has them prepared and inserted by
-   * the connection on the caller's thread.
-   */
   /** Reads an answer into rows on another thread, for a driver whose rows are kept on the caller's thread. */
   leerAparte?(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Leidas | Promise<Leidas>;
+  /**
+   * Prepared rows kept on the engine's side (a worker); a driver without them has them read (`leerAparte`, else
+   * here) and inserted by the connection on the caller's thread.
+   */
   preparadas?: {
     anticipar(): void;
     preparar(tabla: TablaLectura, cuerpo: Uint8Array, conservarRegistros: boolean): Promise<Preparacion>;
@@ -222,9 +223,7 @@ export class SerializedConnection implements SqlConnection {
     const ref = this.nextRef++;
     // A driver without a reader of its own reads here; the reading brings every record, so it comes on demand.
     const leer = this.driver.leerAparte ?? (await import('./lectura_filas')).leerFilas;
-    const leidas = await leer(tabla, cuerpo, conservar);
-    if (leidas.ok) this.enElHilo.guardar(ref, leidas.filas);
-    return preparacion(ref, leidas);
+    return this.enElHilo.guardarLeidas(ref, await leer(tabla, cuerpo, conservar));
   }
 
   anticiparPreparacion(): void {

@@ -8,7 +8,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlRow, SqlValue } from './sql_connection';
 import type { BrowserStorage, RunReply, WorkerReply, WorkerRequest } from './wa_sqlite_protocol';
 import { describeError } from '../utils/describe_error';
-import { filasRecibidas, FilasPreparadas, preparacion, type FilasLeidas, type Preparacion } from './filas_preparadas';
+import { filasRecibidas, FilasPreparadas, type FilasLeidas, type Preparacion } from './filas_preparadas';
 import type { TablaLectura } from '../models/tablas_descarga';
 import { insertarValores } from './insercion_por_lotes';
 import { createOpfsVfs } from './opfs_vfs';
@@ -176,9 +176,7 @@ const preparadas = new FilasPreparadas();
 async function prepararAqui(ref: number, tabla: TablaLectura, cuerpo: Uint8Array, conservar: boolean): Promise<Preparacion> {
   // The reading brings every record with it: fetched only here, never at the worker's start.
   const { leerFilas } = await import('./lectura_filas');
-  const leidas = leerFilas(tabla, cuerpo, conservar);
-  if (leidas.ok) preparadas.guardar(ref, leidas.filas);
-  return preparacion(ref, leidas);
+  return preparadas.guardarLeidas(ref, leerFilas(tabla, cuerpo, conservar));
 }
 
 /** The prepared rows under `ref`, inserted with the batches of every bulk insert, in the caller's open transaction. */

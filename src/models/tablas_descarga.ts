@@ -31,7 +31,7 @@ export interface LectorTabla<R> {
   fila(r: R): RowMap;
 }
 
-export class FormatoInesperadoError extends Error {
+class FormatoInesperadoError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatoInesperadoError';

@@ -1,5 +1,5 @@
 import type { WorkerContext } from '../../app_context';
-import type { SqlConnection, SqlValue } from '../../database/sql_connection';
+import type { SqlValue } from '../../database/sql_connection';
 import { TABLES } from '../../database/schema';
 import { VersionTabla } from '../../models/models_api/version_tabla';
 import { formatVersionDate } from '../../utils/clock';
@@ -99,16 +99,9 @@ export async function compararFecha(ctx: Pick<WorkerContext, 'db' | 'log'>, vers
 }
 
 /**
- * Records the date of the group's copy, as local time (the fraction of a second is dropped). `on` is the transaction
- * that stored the group's rows, so the date and the rows it stands for are committed together.
+ * The statement that records the date of the group's copy, as local time (the fraction of a second is dropped). It
+ * runs in the transaction that stores the group's rows, so the date and the rows it stands for are committed together.
  */
-export async function actualizarFecha(ctx: Pick<WorkerContext, 'db'>, grupo: string, fecha: Date, on?: SqlConnection): Promise<void> {
-  const db = on ?? (await ctx.db.database);
-  const { sql, params } = sentenciaFecha(grupo, fecha);
-  await db.execute(sql, params);
-}
-
-/** The statement `actualizarFecha` runs, for a caller that sends it with others. */
 export function sentenciaFecha(grupo: string, fecha: Date): { readonly sql: string; readonly params: readonly SqlValue[] } {
   return { sql: 'UPDATE version SET fecha = ? WHERE tabla = ?', params: [formatVersionDate(fecha), grupo] };
 }
