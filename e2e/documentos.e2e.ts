@@ -1,36 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfDocument } from '../dev/service/sample_files';
 import { SAMPLE_PROJECT_ID, SAMPLE_WORKER } from '../dev/service/sample_project';
-import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 import { rutasDocumento } from '../src/controller/documents/documento_archivos';
-import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
-import { openPantalla, pantallaDe, seedProject, sinRed, top, waitTop } from './pantalla';
+import { openPantalla, pantallaDe, seedProject, sinRed, top, usePhoneOnStandIn, waitTop } from './pantalla';
 
-let service: StandInService;
-let browser: Browser;
+const phone = usePhoneOnStandIn();
 
-beforeAll(async () => {
-  service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
-});
-afterAll(async () => {
-  await service?.close();
-});
-beforeEach(async () => {
-  browser = await launchBrowser();
-  // Granted beforehand, so the shell's permission requests have nothing to ask.
-  await browser.context.grantPermissions(['notifications', 'camera', 'geolocation'], { origin: service.url });
-});
-afterEach(async (t) => {
-  if (t.task.result?.state === 'fail') console.log(browser.console.join('\n'));
-  await browser?.dispose();
-  service.clearFailures();
-  service.requests.length = 0;
-});
-
-const ANDAMIOS = () => service.project.tablas.get(SAMPLE_PROJECT_ID)!.documento.find((d) => d.codigo === 'INS-010')!;
+const ANDAMIOS = () => phone.service.project.tablas.get(SAMPLE_PROJECT_ID)!.documento.find((d) => d.codigo === 'INS-010')!;
 const card = (page: Page, text: string) => top(page).locator('.navigation-card', { hasText: text });
-const fileRequests = () => service.requests.filter((r) => r.segments[1] === 'descargar-archivo').map((r) => decodeURIComponent(r.segments[3]));
+const fileRequests = () => phone.service.requests.filter((r) => r.segments[1] === 'descargar-archivo').map((r) => decodeURIComponent(r.segments[3]));
 
 async function search(page: Page, text: string): Promise<void> {
   const input = top(page).locator('ion-searchbar input');
@@ -39,15 +18,15 @@ async function search(page: Page, text: string): Promise<void> {
 
 /** The list of SSOMA's instructions, opened as the type screen would. */
 async function openInstructivos(page: Page): Promise<void> {
-  await openPantalla(page, service, SAMPLE_WORKER, 'documentos/departamento/tipo', { tipo: 'Instructivos (1)', idTipo: 2, departamento: 'SSOMA (3)', idDepartamento: 4 });
+  await openPantalla(page, phone.service, SAMPLE_WORKER, 'documentos/departamento/tipo', { tipo: 'Instructivos (1)', idTipo: 2, departamento: 'SSOMA (3)', idDepartamento: 4 });
   await card(page, 'INS-010 Instructivo uso de andamios Rev. 1').waitFor();
 }
 
 describe('the document library', () => {
   it('departments, types, the search by name, the viewer with its toolbar, and the copy to the download folder', async () => {
-    const { page } = browser;
-    await seedProject(page, service);
-    await openPantalla(page, service, SAMPLE_WORKER, 'documentos');
+    const { page } = phone.browser;
+    await seedProject(page, phone.service);
+    await openPantalla(page, phone.service, SAMPLE_WORKER, 'documentos');
     await top(page).getByRole('heading', { name: 'Documentos' }).waitFor();
     await card(page, 'Todos los departamentos (4)').waitFor();
     // The shell opens on the documents page itself, not only with its tab marked.
@@ -105,8 +84,8 @@ describe('the document library', () => {
   });
 
   it('offline with only the compressed copy, that copy is shown; offline with neither, the message, and back leaves', async () => {
-    const { page } = browser;
-    await seedProject(page, service);
+    const { page } = phone.browser;
+    await seedProject(page, phone.service);
     // The compressed copy of two pages, so the screen tells which file it shows.
     const rutas = rutasDocumento({ id: Number(ANDAMIOS().id), nombre_nube: String(ANDAMIOS().nombre_nube) });
     await openInstructivos(page);

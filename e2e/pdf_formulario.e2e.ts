@@ -1,32 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SAMPLE_FORM_ALTURA, SAMPLE_FORM_ANDAMIOS, SAMPLE_WORKER } from '../dev/service/sample_project';
-import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
-import { openPantalla, pantallaDe, seedProject, sinRed, top, waitTop } from './pantalla';
+import { openPantalla, pantallaDe, seedProject, sinRed, top, usePhoneOnStandIn, waitTop } from './pantalla';
 import { phoneAt } from './respondidos_phone';
 
-let service: StandInService;
-let browser: Browser;
+const phone = usePhoneOnStandIn();
 
-beforeAll(async () => {
-  service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
-});
-afterAll(async () => {
-  await service?.close();
-});
-beforeEach(async () => {
-  browser = await launchBrowser();
-  await browser.context.grantPermissions(['notifications', 'camera', 'geolocation'], { origin: service.url });
-});
-afterEach(async (t) => {
-  if (t.task.result?.state === 'fail') console.log(browser.console.join('\n'));
-  await browser?.dispose();
-  service.clearFailures();
-  service.requests.length = 0;
-});
-
-const pdfRequests = () => service.requests.filter((r) => r.segments[2] === 'pdf').map((r) => r.path.replace(/^\/api\/ssoma\//, ''));
+const pdfRequests = () => phone.service.requests.filter((r) => r.segments[2] === 'pdf').map((r) => r.path.replace(/^\/api\/ssoma\//, ''));
 const firstPageDrawn = (page: Page) => top(page).locator('.pdf-page[data-page-number="1"][data-drawn="true"]').waitFor({ timeout: 20000 });
 
 /** The route as the answering screen pushes it ("formato"); the test page pushes it over the safety shell. */
@@ -42,9 +22,9 @@ async function back(page: Page, to = 'inicio_ssoma'): Promise<void> {
 
 describe('form PDFs', () => {
   it('a blank form: its PDF, "Descargar PDF", the kept copy offline; refused with no copy: the message, then "Error descargando PDF"', async () => {
-    const { page } = browser;
-    await seedProject(page, service);
-    await openPantalla(page, service, SAMPLE_WORKER, 'formularios');
+    const { page } = phone.browser;
+    await seedProject(page, phone.service);
+    await openPantalla(page, phone.service, SAMPLE_WORKER, 'formularios');
     const andamios = { titulo: 'Inspección de andamios', id: String(SAMPLE_FORM_ANDAMIOS), tipo: 'formato' };
 
     // The forms tab: the PDF icon of a form's row.
@@ -65,10 +45,10 @@ describe('form PDFs', () => {
     await firstPageDrawn(page);
     await back(page, 'formularios');
     await page.unrouteAll();
-    service.requests.length = 0;
+    phone.service.requests.length = 0;
 
     // The service refuses and there is no copy: the message in place of the spinner.
-    service.failRoute(`/ssoma/formato/pdf/letter-portrait/${SAMPLE_FORM_ALTURA}`, { status: 500 });
+    phone.service.failRoute(`/ssoma/formato/pdf/letter-portrait/${SAMPLE_FORM_ALTURA}`, { status: 500 });
     await pushPdf(page, { titulo: 'Permiso de trabajo en altura', id: String(SAMPLE_FORM_ALTURA), tipo: 'formato' });
     await top(page).locator('.pdf-error').waitFor();
     expect(await top(page).locator('.circular-progress').count()).toBe(0);
@@ -77,12 +57,12 @@ describe('form PDFs', () => {
   });
 
   it('"Vista PDF" of a responded form asks the service for the responded form\'s PDF by its current id', async () => {
-    const { page } = browser;
+    const { page } = phone.browser;
     // The list pulls the worker's form 70001 from the service; its view offers "Vista PDF".
-    await phoneAt(page, service, 'respondidos', { filtro: 'todos' });
+    await phoneAt(page, phone.service, 'respondidos', { filtro: 'todos' });
     await top(page).locator('.card-respondido[data-id="70001"]').click();
     await waitTop(page, 'respondido');
-    service.requests.length = 0;
+    phone.service.requests.length = 0;
     await top(page).getByRole('button', { name: 'Vista PDF' }).click();
     await waitTop(page, 'pdf_formulario');
     await firstPageDrawn(page);
@@ -90,22 +70,22 @@ describe('form PDFs', () => {
   });
 
   it('a kind or an id that names no PDF: the message, and no request', async () => {
-    const { page } = browser;
-    await seedProject(page, service);
-    await openPantalla(page, service, SAMPLE_WORKER, 'inicio_ssoma');
+    const { page } = phone.browser;
+    await seedProject(page, phone.service);
+    await openPantalla(page, phone.service, SAMPLE_WORKER, 'inicio_ssoma');
     await pushPdf(page, { titulo: 'X', id: '../1', tipo: 'formato' });
     await top(page).getByText('No se puede mostrar este PDF: el formulario indicado no es válido.').waitFor();
     expect(pdfRequests()).toEqual([]);
   });
 
   it('the page built on the phone (route "test"): form 1\'s template turned into a PDF and shown', async () => {
-    const { page } = browser;
-    await seedProject(page, service);
-    await openPantalla(page, service, SAMPLE_WORKER, 'test');
+    const { page } = phone.browser;
+    await seedProject(page, phone.service);
+    await openPantalla(page, phone.service, SAMPLE_WORKER, 'test');
     expect(await top(page).locator('ion-title').innerText()).toBe('PDF Viewer');
     await firstPageDrawn(page);
     // Its pages stand side by side and scroll sideways.
     expect(await top(page).locator('.pdf-viewer').evaluate((el) => getComputedStyle(el).display)).toBe('flex');
-    expect(service.requests).toEqual([]);
+    expect(phone.service.requests).toEqual([]);
   });
 });
