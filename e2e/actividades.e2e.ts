@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 import { button, dialog, dialogButton, foremanInControl as intoControl, section, toast, top, waitTop } from './control_road';
-import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
+import { buildSecret, DIST, type Browser } from './harness';
+import { controlNetwork, newPhone } from './phone';
 
 const JPEG = resolve(import.meta.dirname, 'fixtures', 'actividad.jpg');
 /** The background service's period in this test, so an entry queued offline goes out soon after the network is back. */
@@ -17,17 +18,10 @@ const hourPosts = () => service.requests.filter((r) => r.method === 'POST' && r.
 
 beforeAll(async () => {
   service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
-  browser = await launchBrowser();
-  await browser.context.grantPermissions(['notifications', 'camera', 'geolocation'], { origin: service.url });
+  browser = await newPhone(service);
   const page = browser.page;
-  // The device's network as the connectivity plug-in reads it (the browser's online state), while requests still work.
-  await page.addInitScript((ms) => {
-    const w = window as unknown as { __online: boolean };
-    w.__online = true;
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online });
-    localStorage.setItem('quelmira.e2e.intervaloSegundoPlano', String(ms));
-  }, INTERVAL_MS);
-  setOnline = async (v) => void (await page.evaluate((on) => ((window as unknown as { __online: boolean }).__online = on), v));
+  setOnline = await controlNetwork(page, true);
+  await page.addInitScript((ms) => localStorage.setItem('quelmira.e2e.intervaloSegundoPlano', String(ms)), INTERVAL_MS);
 });
 afterAll(async () => {
   await browser?.dispose();

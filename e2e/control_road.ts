@@ -3,17 +3,13 @@ import type { Page } from 'playwright-core';
 import { SAMPLE_FOREMAN } from '../dev/service/sample_project';
 import type { StandInService } from '../dev/service/stand_in_service';
 
-import { dialog, top } from './phone';
+import { dialog, top, waitTop } from './phone';
 
-export { dialog, top };
+export { dialog, top, waitTop };
 export const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).last().locator('.dialog-button', { hasText: label });
 export const toast = (page: Page, text: string) => page.locator('.control-toast-message', { hasText: text });
 export const section = (page: Page, title: string) => top(page).locator('section', { has: page.locator('.required-section-title', { hasText: title }) });
 export const button = (page: Page, label: string) => top(page).locator('.primary-button', { hasText: label });
-
-export async function waitTop(page: Page, route: string, timeout = 20000): Promise<void> {
-  await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
-}
 
 /** A fresh phone: the project, its initial load, the foreman's log-in, the project-control module. */
 export async function foremanInControl(page: Page, service: StandInService): Promise<void> {

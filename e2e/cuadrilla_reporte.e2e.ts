@@ -4,15 +4,15 @@ import { SAMPLE_CANDIDATE } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 import { formatearRut } from '../src/controller/control/cuadrilla_controller';
 import { button, dialog, dialogButton, foremanInControl, section, toast, top, waitTop } from './control_road';
-import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
+import { buildSecret, DIST, type Browser } from './harness';
+import { newPhone } from './phone';
 
 let service: StandInService;
 let browser: Browser;
 
 beforeAll(async () => {
   service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
-  browser = await launchBrowser();
-  await browser.context.grantPermissions(['notifications', 'camera', 'geolocation'], { origin: service.url });
+  browser = await newPhone(service);
 });
 afterAll(async () => {
   await browser?.dispose();

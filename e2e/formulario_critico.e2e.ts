@@ -3,16 +3,16 @@ import type { Page } from 'playwright-core';
 import { SAMPLE_FORM_ANDAMIOS, SAMPLE_SUPERVISOR, SAMPLE_WORKER } from '../dev/service/sample_project';
 import { solidPng } from '../dev/service/sample_files';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
-import { buildSecret, DIST, launchBrowser, type Browser } from './harness';
+import { buildSecret, DIST, type Browser } from './harness';
 import { dialog, dialogButton, drawOn, fullPage, top, typeInto, waitTop } from './pantalla';
+import { newPhone, probeQuery } from './phone';
 
 let service: StandInService;
 let browser: Browser;
 
 beforeAll(async () => {
   service = await startStandInService({ staticDir: DIST, secret: buildSecret() });
-  browser = await launchBrowser();
-  await browser.context.grantPermissions(['notifications', 'camera', 'geolocation'], { origin: service.url });
+  browser = await newPhone(service);
   // The phone knows where it is (without a position the device record waits for the locator's time-out).
   await browser.context.setGeolocation({ latitude: -35.4264, longitude: -71.6554, accuracy: 12 });
 });
@@ -162,13 +162,7 @@ describe('a critical form from the forms tab to the supervisor’s release', () 
     expect(guardado.estado).toBe('RESPONDIDO_CON_EVIDENCIA');
 
     // The queue is empty.
-    await page.goto(`${service.url}/e2e/probe/index.html`);
-    await page.waitForFunction(() => document.title === 'probe ready');
-    const cola = await page.evaluate(async () => {
-      const probe = (window as unknown as { probe: { open(f: string): Promise<{ id: number }>; query(id: number, sql: string): Promise<unknown[]> } }).probe;
-      const c = await probe.open('quelmira.db');
-      return probe.query(c.id, 'SELECT * FROM sincronizacion');
-    });
+    const cola = await probeQuery(page, service, 'SELECT * FROM sincronizacion');
     expect(cola).toEqual([]);
   });
 });

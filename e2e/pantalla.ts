@@ -7,7 +7,6 @@ import { useProbeOnStandIn } from './harness';
 type Pantalla = {
   seed(statements: [string, unknown[]][]): Promise<void>;
   writeFile(path: string, base64: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   open(user: { rut: string; id: number }, route: string, args?: unknown): Promise<void>;
   push(route: string, args?: unknown): void;
@@ -23,7 +22,6 @@ declare const window: Window & { pantalla: Pantalla };
 export const pantallaDe = (page: Page) => ({
   seed: (statements: [string, unknown[]][]) => page.evaluate((s) => window.pantalla.seed(s), statements),
   writeFile: (path: string, bytes: Uint8Array) => page.evaluate(([p, d]) => window.pantalla.writeFile(p, d), [path, Buffer.from(bytes).toString('base64')] as const),
-  exists: (path: string) => page.evaluate((p) => window.pantalla.exists(p), path),
   query: (sql: string, params: unknown[] = []) => page.evaluate(([q, p]) => window.pantalla.query(q, p), [sql, params] as const),
   open: (user: { rut: string; id: number }, route: string, args?: unknown) => page.evaluate(([u, r, a]) => window.pantalla.open(u, r, a), [user, route, args] as const),
   push: (route: string, args?: unknown) => page.evaluate(([r, a]) => window.pantalla.push(r, a), [route, args] as const),

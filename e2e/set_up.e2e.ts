@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { createSampleProject, SAMPLE_PROJECT_ID } from '../dev/service/sample_project';
 import { startStandInService, type StandInService } from '../dev/service/stand_in_service';
 import { buildSecret, DIST, launchBrowser, topRoute, type Browser } from './harness';
-import { controlNetwork } from './phone';
+import { controlNetwork, dialog, dialogButton, waitTop } from './phone';
 
 
 let service: StandInService;
@@ -25,13 +25,7 @@ afterEach(async () => {
   await browser.dispose();
 });
 
-const dialog = (page: Page, title: string) => page.locator('.center-dialog', { has: page.locator('.center-dialog-title', { hasText: title }) });
-const dialogButton = (page: Page, title: string, label: string) => dialog(page, title).locator('.dialog-button', { hasText: label });
 const subtitle = (page: Page) => page.locator('[data-route-top="true"] .carga-info-subtitulo');
-
-async function waitTop(page: Page, route: string, timeout = 20000): Promise<void> {
-  await page.locator(`[data-route-top="true"][data-route="${route}"]`).waitFor({ state: 'attached', timeout });
-}
 
 /** Opens the project sheet, picks the project by its alias and waits for the panel to name it. */
 async function elegirProyecto(page: Page, alias: string): Promise<void> {

@@ -11,7 +11,6 @@ const files = readdirSync(folder)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 const env = { ...process.env, TZ: 'America/Santiago' };
-let failed = 0;
 const fuera = [];
 if (files.some((f) => f.includes('chromium'))) {
   // The probe page lives only in the test build; a release build in dist/ lacks it, so build every time.
@@ -21,9 +20,8 @@ if (files.some((f) => f.includes('chromium'))) {
 for (const file of files) {
   const r = spawnSync('npx', ['tsx', join(folder, file)], { stdio: 'inherit', env });
   if (r.status !== 0) {
-    failed++;
     fuera.push(file);
   }
 }
 console.log(fuera.length === 0 ? `Todas las cifras dentro de presupuesto (${files.length} pruebas).` : `FUERA DE PRESUPUESTO o con error: ${fuera.join(', ')}`);
-process.exit(failed === 0 ? 0 : 1);
+process.exit(fuera.length === 0 ? 0 : 1);

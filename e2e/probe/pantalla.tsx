@@ -15,7 +15,6 @@ const pantalla = {
   async writeFile(path: string, base64: string): Promise<void> {
     await ctx.platform.files.write(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
   },
-  exists: (path: string) => ctx.platform.files.exists(path),
   query: (sql: string, params: SqlValue[] = []) => ctx.db.database.then((db) => db.query(sql, params)),
   async open(user: { rut: string; id: number }, route: RouteName, args?: unknown): Promise<void> {
     navigator = openShell(ctx, await signIn(ctx, user), route, args);

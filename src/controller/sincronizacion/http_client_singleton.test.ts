@@ -2,18 +2,17 @@ import { createHmac } from 'node:crypto';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInService } from '../../../dev/service/stand_in_service';
 import { TRANSFER_LIMITS, type TransferLimits } from '../../constants/config';
-import { tempFolder, testContext } from '../../test_support/node_context';
+import { testContext } from '../../test_support/node_context';
+import { TEST_TOKEN, useStandInService } from '../../test_support/stand_in';
 import { ApiTokenMissingError, HttpClientSingleton, isServerAvailable, type ApiAnswer } from './http_client_singleton';
 import { real } from './json_text';
 
-const TOKEN = 'test-token';
-const hmac = (text: string, key = TOKEN) => createHmac('sha256', key).update(text, 'utf8').digest('hex');
+const hmac = (text: string, key = TEST_TOKEN) => createHmac('sha256', key).update(text, 'utf8').digest('hex');
 
-let service: StandInService;
-let folder: ReturnType<typeof tempFolder>;
+const standIn = useStandInService();
 let refusedBase: string;
 
 async function freePortThatRefuses(): Promise<number> {
@@ -25,22 +24,12 @@ async function freePortThatRefuses(): Promise<number> {
 }
 
 beforeAll(async () => {
-  service = await startStandInService({ secret: TOKEN });
-  folder = tempFolder();
   refusedBase = `http://127.0.0.1:${await freePortThatRefuses()}/api`;
-});
-afterAll(async () => {
-  await service.close();
-  folder.cleanup();
-});
-afterEach(() => {
-  service.clearFailures();
-  service.requests.length = 0;
 });
 
 function worker(options: { apiBase?: string; token?: string; transfer?: Partial<TransferLimits> } = {}) {
-  const ctx = testContext(folder.dir, {
-    config: { apiBase: options.apiBase ?? service.apiBase, transfer: { ...TRANSFER_LIMITS, ...options.transfer } },
+  const ctx = testContext(standIn.dir, {
+    config: { apiBase: options.apiBase ?? standIn.service.apiBase, transfer: { ...TRANSFER_LIMITS, ...options.transfer } },
   });
   if (options.token !== undefined) ctx.env.loadFromText(`API_SECRET_TOKEN=${options.token}`);
   return { ctx, client: ctx.http, routes: ctx.apiRoutes };
@@ -70,8 +59,8 @@ describe('answer rules', () => {
   const methods: readonly Call[] = ['get', 'post', 'delete'];
   it.each(cases.flatMap((c) => methods.map((m) => ({ ...c, method: m }))))('$name ($method)', async (c) => {
     const w = worker();
-    const url = `${service.apiBase}/prueba`;
-    service.failRoute('/prueba', c.mode);
+    const url = `${standIn.service.apiBase}/prueba`;
+    standIn.service.failRoute('/prueba', c.mode);
     const answer = await call(w, c.method, url);
     expect(answer.ok).toBe(c.ok);
     if (answer.ok) {
@@ -94,16 +83,16 @@ describe('answer rules', () => {
 
   it.each(methods)('a stalled service is a time-out failure within the time asked (%s)', async (method) => {
     const w = worker();
-    service.failRoute('/prueba', { stall: true });
+    standIn.service.failRoute('/prueba', { stall: true });
     const started = Date.now();
-    const answer = await call(w, method, `${service.apiBase}/prueba`, 300);
+    const answer = await call(w, method, `${standIn.service.apiBase}/prueba`, 300);
     expect(answer).toMatchObject({ ok: false, kind: 'timeout' });
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
   it('a failure limited to one request lets the next one through', async () => {
     const w = worker();
-    service.failRoute(w.routes.proyectos, { status: 500, times: 1 });
+    standIn.service.failRoute(w.routes.proyectos, { status: 500, times: 1 });
     expect((await w.client.get(w.routes.proyectos)).ok).toBe(false);
     expect((await w.client.get(w.routes.proyectos)).ok).toBe(true);
   });
@@ -114,8 +103,8 @@ describe('signing', () => {
     const { client, routes } = worker();
     const answer = await client.get(routes.proyectos);
     expect(answer.ok).toBe(true);
-    const [req] = service.requests;
-    expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    const [req] = standIn.service.requests;
+    expect(req.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
     expect(req.headers['x-signature']).toBe(hmac(''));
     expect(req.headers['content-type']).toBeUndefined();
     expect(req.status).toBe(200);
@@ -124,7 +113,7 @@ describe('signing', () => {
   it('sends a POST body as compact JSON and signs exactly those bytes', async () => {
     const { client, routes } = worker();
     await client.post(routes.enviarReporteDiario(5), { id_usuario: 5, fecha: '2025-03-01T18:00:00.000', observaciones: 'Ñandú en obra' });
-    const [req] = service.requests;
+    const [req] = standIn.service.requests;
     expect(req.body).toBe('{"id_usuario":5,"fecha":"2025-03-01T18:00:00.000","observaciones":"Ñandú en obra"}');
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers['x-signature']).toBe(hmac(req.body));
@@ -133,9 +122,9 @@ describe('signing', () => {
 
   it('signs {"id":5} as those 8 bytes', async () => {
     const { client } = worker();
-    await client.post(`${service.apiBase}/prueba`, { id: 5 });
-    expect(service.requests[0].bodyBytes).toEqual(new Uint8Array(Buffer.from('{"id":5}')));
-    expect(service.requests[0].headers['x-signature']).toBe(hmac('{"id":5}'));
+    await client.post(`${standIn.service.apiBase}/prueba`, { id: 5 });
+    expect(standIn.service.requests[0].bodyBytes).toEqual(new Uint8Array(Buffer.from('{"id":5}')));
+    expect(standIn.service.requests[0].headers['x-signature']).toBe(hmac('{"id":5}'));
   });
 
   it('writes numbers marked as reals with a fraction', async () => {
@@ -149,14 +138,14 @@ describe('signing', () => {
       id_capataz: 2,
     });
     expect(answer.ok).toBe(true);
-    expect(service.requests[0].body).toContain('"hh":8.0,');
+    expect(standIn.service.requests[0].body).toContain('"hh":8.0,');
   });
 
   it('sends a DELETE with the body "{}", its signature and the JSON content type', async () => {
     const { client, routes } = worker();
     const answer = await client.delete(routes.eliminarFotografia('foto_1.jpg'));
     expect(answer.ok).toBe(true);
-    const [req] = service.requests;
+    const [req] = standIn.service.requests;
     expect(req.method).toBe('DELETE');
     expect(req.body).toBe('{}');
     expect(req.headers['content-type']).toBe('application/json');
@@ -170,7 +159,7 @@ describe('signing', () => {
     expect(answer.ok).toBe(true);
     if (!answer.ok) return;
     expect(answer.json).toMatchObject({ success: true, nombre_nube: expect.any(String) });
-    const [req] = service.requests;
+    const [req] = standIn.service.requests;
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.headers['x-signature']).toBe(hmac(''));
     expect(req.files).toHaveLength(1);
@@ -183,9 +172,9 @@ describe('signing', () => {
     await client.get(routes.proyectos);
     await client.getFile(routes.descargarArchivo('documentos', 'doc_mr_001.pdf'));
     await client.postFile(routes.subirArchivoControl, { name: 'a.jpg', data: new Uint8Array([1]) });
-    const signatures = service.requests.map((r) => r.headers['x-signature']);
+    const signatures = standIn.service.requests.map((r) => r.headers['x-signature']);
     expect(new Set(signatures).size).toBe(1);
-    expect(service.requests.every((r) => r.status === 200)).toBe(true);
+    expect(standIn.service.requests.every((r) => r.status === 200)).toBe(true);
   });
 
   it('is refused with 401 when signed with another credential', async () => {
@@ -199,9 +188,9 @@ describe('signing', () => {
     { name: 'a signature in upper case', signature: hmac('{"id":5}').toUpperCase() },
     { name: 'no signature', signature: undefined },
   ])('is refused with 401 for $name', async ({ signature }) => {
-    const headers: Record<string, string> = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { Authorization: `Bearer ${TEST_TOKEN}`, 'Content-Type': 'application/json' };
     if (signature) headers['X-Signature'] = signature;
-    const response = await fetch(`${service.apiBase}/control-proyectos/reporte-diario/5`, { method: 'POST', headers, body: '{"id":5}' });
+    const response = await fetch(`${standIn.service.apiBase}/control-proyectos/reporte-diario/5`, { method: 'POST', headers, body: '{"id":5}' });
     expect(response.status).toBe(401);
   });
 });
@@ -215,7 +204,7 @@ describe('file operations', () => {
     });
     expect(answer.ok).toBe(true);
     if (!answer.ok) return;
-    expect(answer.bytes).toEqual(service.project.files.get('documentos/doc_mr_001.pdf')?.bytes);
+    expect(answer.bytes).toEqual(standIn.service.project.files.get('documentos/doc_mr_001.pdf')?.bytes);
     expect(Buffer.from(answer.bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
     expect(progress.at(-1)).toBe(answer.bytes.byteLength);
   });
@@ -225,21 +214,21 @@ describe('file operations', () => {
     { name: 'a 201 answer', status: 201, detail: 'Failed to load data: 201' },
   ])('fails on $name', async ({ status, detail }) => {
     const { client, routes } = worker();
-    if (status !== 404) service.failRoute(/descargar-archivo/, { status });
+    if (status !== 404) standIn.service.failRoute(/descargar-archivo/, { status });
     const answer = await client.getFile(routes.descargarArchivo('documentos', 'no_existe.pdf'));
     expect(answer).toMatchObject({ ok: false, kind: 'status', status, detail });
   });
 
   it('fails an upload that is not answered 200 with the upload message', async () => {
     const { client, routes } = worker();
-    service.failRoute(/subir-archivo/, { status: 500 });
+    standIn.service.failRoute(/subir-archivo/, { status: 500 });
     const answer = await client.postFile(routes.subirArchivo('evidencias'), { name: 'e.jpg', data: new Uint8Array([1]) });
     expect(answer).toMatchObject({ ok: false, kind: 'status', status: 500, detail: 'Failed to upload file: 500' });
   });
 
   it('gives up a stalled download and a stalled upload', async () => {
     const { client, routes } = worker();
-    service.failRoute(/descargar-archivo|subir-archivo/, { stall: true });
+    standIn.service.failRoute(/descargar-archivo|subir-archivo/, { stall: true });
     const download = await client.getFile(routes.descargarArchivo('documentos', 'doc_mr_001.pdf'), { timeoutMs: 200 });
     const upload = await client.postFile(routes.subirArchivo('firmas'), { name: 'f.png', data: new Uint8Array([1]) }, { timeoutMs: 200 });
     expect(download).toMatchObject({ ok: false, kind: 'timeout' });
@@ -250,13 +239,13 @@ describe('file operations', () => {
 describe('an upload on a slow line', () => {
   /** Bytes that differ from one position to the next, so a lost or repeated piece shows. */
   const bytesOf = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 10)) & 0xff);
-  const storedUpload = () => service.requests.find((r) => r.route.includes('subir-archivo'))?.files[0]?.bytes;
+  const storedUpload = () => standIn.service.requests.find((r) => r.route.includes('subir-archivo'))?.files[0]?.bytes;
 
   it('goes on past its stall limit while bytes keep moving, and arrives whole', async () => {
     // 1.6 MB at 320 KB/s takes about 5 s, five times the stall limit asked for.
     const { client, routes } = worker();
     const photo = bytesOf(1_600_000);
-    service.failRoute(/subir-archivo/, { throttle: 320 * 1024, times: 1 });
+    standIn.service.failRoute(/subir-archivo/, { throttle: 320 * 1024, times: 1 });
     const answer = await client.postFile(routes.subirArchivo('firmas'), { name: 'firmas/foto_1.jpg', data: photo }, { timeoutMs: 1_000 });
     expect(answer).toMatchObject({ ok: true, status: 200 });
     expect(storedUpload()?.byteLength).toBe(photo.byteLength);
@@ -266,7 +255,7 @@ describe('an upload on a slow line', () => {
   it('gives up at the stall limit when the line stops taking bytes, well before its ceiling', async () => {
     // Bigger than what the loopback's buffers take on their own, so the body stops being taken part-way.
     const { client, routes } = worker({ transfer: { uploadFloorBytesPerSecond: 1024 } });
-    service.failRoute(/subir-archivo/, { throttle: 0, times: 1 });
+    standIn.service.failRoute(/subir-archivo/, { throttle: 0, times: 1 });
     const answer = await client.postFile(routes.subirArchivo('firmas'), { name: 'f.jpg', data: bytesOf(24_000_000) }, { timeoutMs: 500 });
     expect(answer).toMatchObject({ ok: false, kind: 'timeout', detail: 'Sin respuesta en 500 ms' });
   });
@@ -274,7 +263,7 @@ describe('an upload on a slow line', () => {
   it('gives up at its ceiling, stall limit plus the size at the floor rate, though bytes still move', async () => {
     // 100 KB at a floor of 100 KB/s: a ceiling of 1 s + 1 s; the line takes 10 KB/s, so it would need 10 s.
     const { client, routes } = worker({ transfer: { stallMs: 1_000, uploadFloorBytesPerSecond: 100_000 } });
-    service.failRoute(/subir-archivo/, { throttle: 10_000, times: 1 });
+    standIn.service.failRoute(/subir-archivo/, { throttle: 10_000, times: 1 });
     const answer = await client.postFile(routes.subirArchivo('firmas'), { name: 'f.jpg', data: bytesOf(100_000) });
     expect(answer).toMatchObject({ ok: false, kind: 'timeout', detail: 'Sin terminar en 2000 ms' });
   });
@@ -337,10 +326,10 @@ describe('an answer that arrives slowly', () => {
 
 describe('isServerAvailable', () => {
   it.each([
-    { name: 'a service that answers', setup: () => undefined, base: () => service.apiBase, expected: true },
-    { name: 'an error status that comes back quickly', setup: () => service.failRoute('/proyectos', { status: 500 }), base: () => service.apiBase, expected: true },
+    { name: 'a service that answers', setup: () => undefined, base: () => standIn.service.apiBase, expected: true },
+    { name: 'an error status that comes back quickly', setup: () => standIn.service.failRoute('/proyectos', { status: 500 }), base: () => standIn.service.apiBase, expected: true },
     { name: 'a refused connection', setup: () => undefined, base: () => refusedBase, expected: true },
-    { name: 'a service that never answers', setup: () => service.failRoute('/proyectos', { stall: true }), base: () => service.apiBase, expected: false },
+    { name: 'a service that never answers', setup: () => standIn.service.failRoute('/proyectos', { stall: true }), base: () => standIn.service.apiBase, expected: false },
   ])('answers $expected for $name', async ({ setup, base, expected }) => {
     setup();
     const { ctx } = worker({ apiBase: base() });
@@ -350,7 +339,7 @@ describe('isServerAvailable', () => {
   it('asks the projects route', async () => {
     const { ctx, routes } = worker();
     await isServerAvailable(ctx);
-    expect(service.requests.map((r) => r.path)).toEqual([new URL(routes.proyectos).pathname]);
+    expect(standIn.service.requests.map((r) => r.path)).toEqual([new URL(routes.proyectos).pathname]);
   });
 });
 
@@ -363,10 +352,10 @@ describe('one client per worker and its credential', () => {
   });
 
   it('refuses to make a client without API_SECRET_TOKEN and makes one once the key is there', () => {
-    const ctx = testContext(folder.dir, { config: { apiBase: service.apiBase } });
+    const ctx = testContext(standIn.dir, { config: { apiBase: standIn.service.apiBase } });
     ctx.env.loadFromText('OTRA=1');
     expect(() => ctx.http).toThrow(ApiTokenMissingError);
-    ctx.env.loadFromText(`API_SECRET_TOKEN=${TOKEN}`);
+    ctx.env.loadFromText(`API_SECRET_TOKEN=${TEST_TOKEN}`);
     expect(ctx.http).toBeInstanceOf(HttpClientSingleton);
   });
 
