@@ -1,12 +1,13 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
+import { describe, expect, it } from 'vitest';
 import type { Documento } from '../../models/models_api/documento';
 import { FakeFiles } from '../../platform/files';
 import { FakePublicDownloads } from '../../platform/public_downloads';
-import { tempFolder, testContext } from '../../test_support/node_context';
+import { testContext } from '../../test_support/node_context';
+import { useStandInService } from '../../test_support/stand_in';
 import { FixedClock } from '../../utils/clock';
+import type { PantallaCopia } from './copia_publica';
 import {
   downloadCompressedDocumento,
   downloadDocumento,
@@ -14,39 +15,24 @@ import {
   MENSAJE_SIN_ARCHIVO,
   NO_ES_PDF,
   rutasDocumento,
-  type PantallaDocumento,
 } from './documento_archivos';
 import { nombreArchivoSeguro } from './nombre_seguro';
 
-let service: StandInService;
-let folder: ReturnType<typeof tempFolder>;
-
-beforeAll(async () => {
-  service = await startStandInService({ secret: 'test-token' });
-  folder = tempFolder();
-});
-afterAll(async () => {
-  await service.close();
-  folder.cleanup();
-});
-afterEach(() => {
-  service.clearFailures();
-  service.requests.length = 0;
-});
+const h = useStandInService();
 
 const NUBE = 'doc_mr_001';
 const DOC = { id: 1, nombre_nube: NUBE };
 const NO_EXISTE = { id: 2, nombre_nube: 'no_existe' };
 const enc = (t: string) => new TextEncoder().encode(t);
-const served = (name: string) => service.project.files.get(`documentos/${name}`)!.bytes;
-const fileRequests = () => service.requests.filter((r) => r.segments[1] === 'descargar-archivo').map((r) => r.segments[3]);
+const served = (name: string) => h.service.project.files.get(`documentos/${name}`)!.bytes;
+const fileRequests = () => h.service.requests.filter((r) => r.segments[1] === 'descargar-archivo').map((r) => r.segments[3]);
 
 let n = 0;
 function setup(options: { files?: FakeFiles; online?: boolean } = {}) {
-  const dir = join(folder.dir, `d${++n}`);
+  const dir = join(h.dir, `d${++n}`);
   mkdirSync(dir);
   const ctx = testContext(dir, {
-    config: { apiBase: service.apiBase },
+    config: { apiBase: h.service.apiBase },
     clock: new FixedClock(new Date(2024, 5, 3, 10, 0, 0)),
     platform: options.files ? { files: options.files } : {},
   });
@@ -75,7 +61,7 @@ describe('getDocumento', () => {
     const { ctx, files, rutas } = setup({ online: c.online });
     if (c.completo) await files.write(rutas.completo, enc('full-local'));
     if (c.comprimido) await files.write(rutas.comprimido, enc('compressed-local'));
-    if (c.status) service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}.pdf`, { status: c.status });
+    if (c.status) h.service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}.pdf`, { status: c.status });
 
     const r = await getDocumento(ctx, DOC);
     expect(fileRequests().length).toBe(c.requests);
@@ -105,13 +91,13 @@ describe('an answer of status 200 that is no PDF', () => {
   ])('%s: the compressed copy is shown and kept, and no full file is written', async (_what, body) => {
     const { ctx, files, rutas } = setup();
     await files.write(rutas.comprimido, enc('%PDF-compressed'));
-    service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}.pdf`, { garbage: true, text: body });
+    h.service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}.pdf`, { garbage: true, text: body });
     expect(await getDocumento(ctx, DOC)).toEqual({ ok: true, ruta: rutas.comprimido, comprimido: true });
     expect(await files.exists(rutas.completo)).toBe(false);
     expect(ctx.logs).toContain(`Error: ${NO_ES_PDF}`);
     // Nor does the pre-fetch store it.
     await files.delete(rutas.comprimido);
-    service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}-compressed.pdf`, { garbage: true, text: body });
+    h.service.failRoute(`/ssoma/descargar-archivo/documentos/${NUBE}-compressed.pdf`, { garbage: true, text: body });
     await downloadCompressedDocumento(ctx, DOC);
     expect(await files.exists(rutas.comprimido)).toBe(false);
   });
@@ -173,8 +159,8 @@ describe('documents whose stored names make one file name', () => {
     const b = { id: 32, nombre_nube: nubeB };
     expect(nombreArchivoSeguro(nubeA)).toBe(nombreArchivoSeguro(nubeB));
     for (const [doc, texto] of [[a, 'A'], [b, 'B']] as const) {
-      service.project.files.set(`documentos/${doc.nombre_nube}.pdf`, { bytes: enc(`%PDF-completo ${texto}`), type: 'application/pdf' });
-      service.project.files.set(`documentos/${doc.nombre_nube}-compressed.pdf`, { bytes: enc(`%PDF-comprimido ${texto}`), type: 'application/pdf' });
+      h.service.project.files.set(`documentos/${doc.nombre_nube}.pdf`, { bytes: enc(`%PDF-completo ${texto}`), type: 'application/pdf' });
+      h.service.project.files.set(`documentos/${doc.nombre_nube}-compressed.pdf`, { bytes: enc(`%PDF-comprimido ${texto}`), type: 'application/pdf' });
     }
     const { ctx, files } = setup({ online: false });
     const shown = async (doc: typeof a) => {
@@ -211,7 +197,7 @@ describe('downloadDocumento', () => {
   });
   function pantalla(mounted = true) {
     const snacks: string[] = [];
-    const p: PantallaDocumento = { isMounted: () => mounted, showSnackBar: (t, ms) => void snacks.push(`${t} ${ms}`) };
+    const p: PantallaCopia = { isMounted: () => mounted, showSnackBar: (t, ms) => void snacks.push(`${t} ${ms}`) };
     return { p, snacks };
   }
 

@@ -129,9 +129,6 @@ export async function getDocumento(ctx: Ctx, documento: DocumentoArchivo): Promi
   }
 }
 
-/** What `downloadDocumento` needs of the screen that asked: whether it is still shown, and its snack bar. */
-export type PantallaDocumento = PantallaCopia;
-
 /** The name the public copy of a document gets: its `nombre`, made a safe file name, with ".pdf". */
 export function nombreCopiaPublica(documento: Pick<Documento, 'nombre'>): string {
   return `${nombreArchivoSeguro(documento.nombre)}.pdf`;
@@ -141,7 +138,7 @@ export function nombreCopiaPublica(documento: Pick<Documento, 'nombre'>): string
  * Copies the document's local PDF (the full file, else the compressed copy) to the public download folder through
  * the platform, then notifies and tells the screen. A failure is logged and shown in the snack bar.
  */
-export async function downloadDocumento(ctx: Ctx, pantalla: PantallaDocumento, documento: Documento): Promise<boolean> {
+export async function downloadDocumento(ctx: Ctx, pantalla: PantallaCopia, documento: Documento): Promise<boolean> {
   const files = ctx.platform.files;
   const rutas = rutasDocumento(documento);
   const nombre = nombreCopiaPublica(documento);

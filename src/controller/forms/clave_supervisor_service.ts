@@ -89,12 +89,6 @@ export async function buscarSupervisor(ctx: Pick<WorkerContext, 'db' | 'log'>, r
   return { ok: false, mensaje: RUT_INCORRECTO };
 }
 
-/** Nothing when the RUT is a supervisor or foreman above the worker and the password is right; else the message. */
-export async function checkSupervisor(ctx: Pick<WorkerContext, 'db' | 'log'>, rut: string, password: string, rutTrabajador: string): Promise<string | undefined> {
-  const r = await buscarSupervisor(ctx, rut, password, rutTrabajador);
-  return r.ok ? undefined : r.mensaje;
-}
-
 /**
  * The state a responded form moves to when a supervisor or foreman of role `rol` signs it. In the critical mode the
  * photos of the critical answers decide; otherwise the current state does.

@@ -29,12 +29,11 @@ export function esFirmaWeb(valor: string): boolean {
 }
 
 /**
- * The signature of a signer row: a web signature as its text; our own file when the value is one of our paths and
+ * What a stored `foto_firma` shows: a web signature as its text; our own file when the value is one of our paths and
  * the file is there; anything else by name from the image cache's folder "firmas" (a transparent image when it cannot
- * be had). A value that is not our path is never read as a file.
+ * be had, or when there is no value). A value that is not our path is never read as a file.
  */
-export async function _getFileBytes(ctx: WorkerContext, idFirmante: number): Promise<ContenidoFirma> {
-  const valor = await getFirmaLocal(ctx, idFirmante);
+export async function contenidoFirma(ctx: WorkerContext, valor: string | undefined): Promise<ContenidoFirma> {
   if (valor === undefined || valor === '') return transparente();
   if (esFirmaWeb(valor)) return { tipo: 'web', texto: valor };
   if (esRutaPropia(valor)) {
@@ -45,6 +44,11 @@ export async function _getFileBytes(ctx: WorkerContext, idFirmante: number): Pro
     }
   }
   return { tipo: 'imagen', bytes: await fetchAndCompressImage(ctx, 'firmas', valor) };
+}
+
+/** The signature of the signer row with that id (see `contenidoFirma`). */
+export async function _getFileBytes(ctx: WorkerContext, idFirmante: number): Promise<ContenidoFirma> {
+  return contenidoFirma(ctx, await getFirmaLocal(ctx, idFirmante));
 }
 
 /** What one signature slot shows. */
@@ -78,7 +82,7 @@ export async function _fetchData(ctx: WorkerContext, titulo: TituloFirma, idForm
   } catch (e) {
     ctx.log(`El firmante ${firmante.id_usuario} no está en los usuarios del teléfono: ${describeError(e, { name: false })}`);
   }
-  const contenido = firmante.id === undefined ? transparente() : await _getFileBytes(ctx, firmante.id);
+  const contenido = await contenidoFirma(ctx, firmante.foto_firma);
   return { firmante, usuario, contenido, firmar: await _estaFirmado(ctx, titulo, idFormularioRespondido, estado, usuario), visible: true };
 }
 

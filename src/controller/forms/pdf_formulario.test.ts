@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInService, type StandInService } from '../../../dev/service/stand_in_service';
+import { describe, expect, it } from 'vitest';
 import { SAMPLE_FORM_ANDAMIOS } from '../../../dev/service/sample_project';
-import { tempFolder, testContext } from '../../test_support/node_context';
+import { testContext } from '../../test_support/node_context';
+import { useStandInService } from '../../test_support/stand_in';
 import { FixedClock } from '../../utils/clock';
 import {
   abrirPdfFormulario,
@@ -15,30 +15,16 @@ import {
   type PdfFormularioRef,
 } from './pdf_formulario';
 
-let service: StandInService;
-let folder: ReturnType<typeof tempFolder>;
-
-beforeAll(async () => {
-  service = await startStandInService({ secret: 'test-token' });
-  folder = tempFolder();
-});
-afterAll(async () => {
-  await service.close();
-  folder.cleanup();
-});
-afterEach(() => {
-  service.clearFailures();
-  service.requests.length = 0;
-});
+const h = useStandInService();
 
 let n = 0;
 function setup() {
-  const dir = join(folder.dir, `p${++n}`);
+  const dir = join(h.dir, `p${++n}`);
   mkdirSync(dir);
-  const ctx = testContext(dir, { config: { apiBase: service.apiBase }, clock: new FixedClock(new Date(2024, 5, 3, 10, 0, 0)) });
+  const ctx = testContext(dir, { config: { apiBase: h.service.apiBase }, clock: new FixedClock(new Date(2024, 5, 3, 10, 0, 0)) });
   return { ctx, dir, files: ctx.platform.files };
 }
-const pdfRequests = () => service.requests.filter((r) => r.segments[2] === 'pdf').map((r) => r.path.replace(/^\/api\/ssoma\//, ''));
+const pdfRequests = () => h.service.requests.filter((r) => r.segments[2] === 'pdf').map((r) => r.path.replace(/^\/api\/ssoma\//, ''));
 function pantalla() {
   const snacks: string[] = [];
   return { snacks, p: { isMounted: () => true, showSnackBar: (t: string, ms: number) => void snacks.push(`${t} ${ms}`) } };
@@ -60,7 +46,7 @@ describe('the kind and id of a form PDF', () => {
   ])('%j / %j is refused with a Spanish message: no request, no file', async (tipo, id) => {
     const { ctx, dir } = setup();
     expect(await abrirPdfFormulario(ctx, tipo, id)).toEqual({ ok: false, mensaje: MENSAJE_PDF_NO_VALIDO });
-    expect(service.requests).toEqual([]);
+    expect(h.service.requests).toEqual([]);
     expect(() => readFileSync(join(dir, 'files'))).toThrow();
   });
 
@@ -93,7 +79,7 @@ describe('the kept copy', () => {
     const { ctx, files } = setup();
     await abrirPdfFormulario(ctx, REF.tipo, REF.id);
     const good = await files.read(rutaPdfFormulario(REF));
-    service.failRoute(`/ssoma/formato/pdf/letter-portrait/${REF.id}`, mode);
+    h.service.failRoute(`/ssoma/formato/pdf/letter-portrait/${REF.id}`, mode);
     expect(await abrirPdfFormulario(ctx, REF.tipo, REF.id)).toEqual({ ok: true, ruta: rutaPdfFormulario(REF), guardado: true });
     expect(await files.read(rutaPdfFormulario(REF))).toEqual(good);
     expect(ctx.logs.filter((l) => l.startsWith('Error downloading PDF: '))).toHaveLength(1);
@@ -101,7 +87,7 @@ describe('the kept copy', () => {
 
   it('without a copy, a failed fetch gives the message, and "Descargar PDF" then says "Error descargando PDF"', async () => {
     const { ctx } = setup();
-    service.failRoute(`/ssoma/formato/pdf/letter-portrait/${REF.id}`, { garbage: true });
+    h.service.failRoute(`/ssoma/formato/pdf/letter-portrait/${REF.id}`, { garbage: true });
     expect(await abrirPdfFormulario(ctx, REF.tipo, REF.id)).toEqual({ ok: false, mensaje: MENSAJE_PDF_NO_DISPONIBLE });
     const { p, snacks } = pantalla();
     expect(await descargarPdfFormulario(ctx, p, REF)).toBe(false);

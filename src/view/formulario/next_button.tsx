@@ -22,13 +22,12 @@ export function errorDialog(sc: PantallaFormulario, sujeto: string, codigo: numb
   return ConfirmCancelDialog.show(sc, mensaje, (d) => d.close(), titulo, { okLabel: 'Cerrar' });
 }
 
-/** "¿Enviar el formulario?": "Confirmar" goes on only when the form is valid. */
-export function confirmationDialog(sc: PantallaFormulario, valido: boolean, continuar: () => void | Promise<void>): Promise<unknown> {
+/** "¿Enviar el formulario?", asked once the last page is valid: "Confirmar" closes it and goes on. */
+export function confirmationDialog(sc: PantallaFormulario, continuar: () => void | Promise<void>): Promise<unknown> {
   return ConfirmCancelDialog.show(
     sc,
     'Una vez enviado, el formulario no podrá ser modificado y se solicitará su firma, así como la de su supervisor si corresponde.',
     async (d) => {
-      if (!valido) return;
       d.close();
       await continuar();
     },
@@ -130,7 +129,7 @@ export function NextButton({ sc, idFormulario, pagina, paginas, subseccion, form
       return;
     }
     if (!valido) return;
-    if (pagina + 1 === paginas) await confirmationDialog(sc, formKey.validate(), () => _buildListCriticas(sc, idFormulario));
+    if (pagina + 1 === paginas) await confirmationDialog(sc, () => _buildListCriticas(sc, idFormulario));
     else avanzar();
   };
   return (

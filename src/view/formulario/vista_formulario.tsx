@@ -242,7 +242,7 @@ export function VistaFormulario({ idFormulario }: { idFormulario: number }) {
         await getRespuestasRespondidoAnterior(sc.app, idFormulario, respuestas);
         if (live) setCarga({ estado: 'listo', form });
       } catch (e) {
-        if (live) setCarga({ estado: 'error', mensaje: `Error: ${e instanceof Error ? e.message : String(e)}` });
+        if (live) setCarga({ estado: 'error', mensaje: `Error: ${describeError(e, { name: false })}` });
       }
     })();
     return () => {
