@@ -313,10 +313,14 @@ export function horasConDecimal(hh: number): string {
   return Number.isInteger(hh) ? hh.toFixed(1) : String(hh);
 }
 
+/** The hours of a row as a member's tag text; undefined without a row or hours. */
+export function hhTag(r: Pick<HoraRestriccion, 'hh'> | undefined): string | undefined {
+  return r?.hh === undefined ? undefined : unDecimal(r.hh);
+}
+
 /** The hours of a member's first row of the category today, as a tag text; undefined without a row or hours. */
 export async function getHhUsuarioRestriccion(ctx: WorkerContext, idRestriccion: number, idUsuario?: number): Promise<string | undefined> {
-  const r = await getHoraRestriccion(ctx, idRestriccion, idUsuario);
-  return r?.hh === undefined ? undefined : unDecimal(r.hh);
+  return hhTag(await getHoraRestriccion(ctx, idRestriccion, idUsuario));
 }
 
 /** "08:00:00" as "08:00": a time with seconds ":00" loses them. */

@@ -9,6 +9,7 @@ import { useScreenContext } from '../navigation/screen_context';
 import { NavigationCard } from '../widgets/navigation_card';
 import { buildSearchAppBar } from '../widgets/search_app_bar';
 import { AsignarHoras } from './asignar_horas';
+import { SinResultados } from './widgets/sin_resultados';
 
 /** The activities whose name or planning code holds the text, both in lower case. */
 export function filtrarActividades(actividades: readonly TrisemanalTieneActividad[], texto: string): TrisemanalTieneActividad[] {
@@ -32,7 +33,6 @@ export function ActividadesList() {
   const sc = useScreenContext();
   const { app, navigator } = sc;
   const [todas, setTodas] = useState<readonly TrisemanalTieneActividad[]>([]);
-  const [count, setCount] = useState('0');
   const [busqueda, setBusqueda] = useState('');
   const [expandidos, setExpandidos] = useState<ReadonlySet<string>>(new Set());
 
@@ -43,7 +43,6 @@ export function ActividadesList() {
         const lista = await getActividades(app);
         if (!live) return;
         setTodas(lista);
-        setCount(String(lista.length));
       } catch (e) {
         app.log(`Error al cargar las actividades: ${describeError(e)}`);
       }
@@ -101,13 +100,11 @@ export function ActividadesList() {
 
   return (
     <IonPage className="actividades-list">
-      {buildSearchAppBar(`Actividades (${count})`, setBusqueda, true, { onBack: () => navigator.pop() })}
+      {buildSearchAppBar(`Actividades (${todas.length})`, setBusqueda, true, { onBack: () => navigator.pop() })}
       <IonContent>
         <div style={{ padding: '8px 16px' }}>
           {filtradas.length === 0 ? (
-            <p className="sin-resultados" style={{ ...TextStyles.helper, textAlign: 'center', animation: 'quelmira-fade-in 500ms' }}>
-              Sin resultados
-            </p>
+            <SinResultados />
           ) : (
             [...grupos.entries()].map(([code, items]) => _buildGroup(code, items))
           )}

@@ -95,6 +95,9 @@ export function AsignarActividadTrabajador({ trabajador }: { trabajador: User })
     twoBtnsDialog(<HorasInput form={form} mensaje={`Ingrese las horas para la actividad ${actividad.nombre}.`} />, sc, (d) => void _asignarActividad(d, actividad), 'Asignar horas');
   };
 
+  /** The worker's hours today on the activity. */
+  const horasDe = (a: TrisemanalTieneActividad) => HoraActividadService.of(app).getHorasActividadUsuarioHoy(a.id, trabajador.id);
+
   const nombre = `${trabajador.nombre_1 ?? ''} ${trabajador.apellido_1 ?? ''}`;
   const cuerpo =
     `${nombre} tiene ${datos.disponibles.length} actividades disponibles, ${datos.asignadas.length} actividades asignadas, ` +
@@ -111,10 +114,10 @@ export function AsignarActividadTrabajador({ trabajador }: { trabajador: User })
         />
         <div style={{ padding: '0 16px 32px' }}>
           {datos.disponibles.length > 0 ? (
-            <SeccionAsignacion app={app} tipo="trabajador" title={`Asignar horas (${datos.disponibles.length})`} items={datos.disponibles} ownerId={trabajador.id} onTap={_inputHoras} />
+            <SeccionAsignacion app={app} tipo="trabajador" title={`Asignar horas (${datos.disponibles.length})`} items={datos.disponibles} onTap={_inputHoras} tagDe={horasDe} />
           ) : null}
           {datos.asignadas.length > 0 ? (
-            <SeccionAsignacion app={app} tipo="trabajador" title={`Editar horas asignadas (${datos.asignadas.length})`} items={datos.asignadas} ownerId={trabajador.id} onTap={_inputHoras} />
+            <SeccionAsignacion app={app} tipo="trabajador" title={`Editar horas asignadas (${datos.asignadas.length})`} items={datos.asignadas} onTap={_inputHoras} tagDe={horasDe} />
           ) : null}
           <PrimaryButton
             label={`Información de ${trabajador.nombre_1 ?? ''}`}

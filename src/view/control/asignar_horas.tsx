@@ -213,7 +213,6 @@ export function AsignarHoras({ actividad }: { actividad: TrisemanalTieneActivida
               tipo="fotografia"
               title={`Fotografías (${datos.fotos.length})`}
               items={datos.fotos}
-              ownerId={actividad.id}
               onTap={(f: Fotografia) => _verFotografia(pantalla, f)}
             />
           ) : null}

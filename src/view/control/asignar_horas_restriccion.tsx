@@ -6,16 +6,16 @@ import { yo } from '../../controller/control/dia_control';
 import {
   crearRestriccion,
   eliminarRestriccion,
-  getHhUsuarioRestriccion,
-  getHoraRestriccionConId,
   getTotalHHRestriccionHoy,
   getTrabajadoresByRestriccion,
   getTrabajadoresCapataz,
+  hhTag,
   horarioRestriccion,
   horasConDecimal,
   NINGUNO_AFECTADO,
   nombrePersona,
   TODA_LA_CUADRILLA,
+  tagRestriccion,
 } from '../../controller/control/restricciones_controller';
 import type { HoraRestriccion } from '../../models/control/hora_restriccion';
 import type { Restriccion } from '../../models/control/restriccion';
@@ -284,9 +284,9 @@ export function AsignarHorasRestriccion({ restriccion }: { restriccion: Restricc
             tipo="restriccion"
             title={`Asignar restricción nueva (${datos.miembros.length})`}
             items={datos.miembros}
-            ownerId={restriccion.id}
             onTap={_inputHoras}
-            tagDe={(m) => getHhUsuarioRestriccion(app, restriccion.id, m.id)}
+            // The first of the day's rows of the member, as the load read them (same rows, in id order).
+            tagDe={async (m) => hhTag(datos.filas.find((f) => f.id_usuario === m.id))}
           />
           {datos.filas.length > 0 ? (
             <SeccionAsignacion
@@ -294,9 +294,8 @@ export function AsignarHorasRestriccion({ restriccion }: { restriccion: Restricc
               tipo="restriccion"
               title={`Restricciones asignadas (${datos.filas.length})`}
               items={datos.filas}
-              ownerId={restriccion.id}
               onTap={_modalRestriccion}
-              tagDe={(f) => getHoraRestriccionConId(app, f.id)}
+              tagDe={async (f) => tagRestriccion(f)}
             />
           ) : null}
         </div>

@@ -20,7 +20,6 @@ export function filtrarRestricciones(todas: readonly Restriccion[], texto: strin
 export function RestriccionesList() {
   const { app, navigator } = useScreenContext();
   const [todas, setTodas] = useState<readonly Restriccion[]>([]);
-  const [count, setCount] = useState('0');
   const [busqueda, setBusqueda] = useState('');
 
   useEffect(() => {
@@ -29,7 +28,6 @@ export function RestriccionesList() {
       (lista) => {
         if (!live) return;
         setTodas(lista);
-        setCount(String(lista.length));
       },
       (e: unknown) => app.log(`Error al cargar las restricciones: ${describeError(e)}`),
     );
@@ -41,7 +39,7 @@ export function RestriccionesList() {
   const filtradas = filtrarRestricciones(todas, busqueda);
   return (
     <IonPage className="restricciones-list">
-      {buildSearchAppBar(`Restricciones (${count})`, setBusqueda, true, { onBack: () => navigator.pop() })}
+      {buildSearchAppBar(`Restricciones (${todas.length})`, setBusqueda, true, { onBack: () => navigator.pop() })}
       <IonContent>
         <div style={{ padding: '8px 16px' }}>
           {filtradas.length === 0 ? (

@@ -26,7 +26,7 @@ describe('the sections of the control screens', () => {
       { id: 0, nombre_1: 'Toda la', apellido_1: 'cuadrilla', rol: '' },
     ];
     const tagDe = vi.fn(async (u: UserIncomplete) => (u.id === undefined ? '1' : '3'));
-    const view = (list: UserIncomplete[]) => <SeccionAsignacion app={ctx} tipo="restriccion" title="Clima" items={list} ownerId={2} onTap={() => {}} tagDe={tagDe} />;
+    const view = (list: UserIncomplete[]) => <SeccionAsignacion app={ctx} tipo="restriccion" title="Clima" items={list} onTap={() => {}} tagDe={tagDe} />;
     const { rerender } = render(view(items));
     await waitFor(() => expect(tags()).toEqual(['1 HH', '3 HH']));
     rerender(view(items));
@@ -38,7 +38,7 @@ describe('the sections of the control screens', () => {
 
   it('a restriction row shows its text as it comes, without a second HH', async () => {
     const row = { id: 5, id_trisemanal_tiene_actividad: 1, id_capataz: 2, id_restriccion: 1, fecha: AHORA } as HoraRestriccion;
-    render(<SeccionAsignacion app={ctx} tipo="restriccion" title="Filas" items={[row]} ownerId={1} onTap={() => {}} tagDe={async () => '2 HH'} />);
+    render(<SeccionAsignacion app={ctx} tipo="restriccion" title="Filas" items={[row]} onTap={() => {}} tagDe={async () => '2 HH'} />);
     await waitFor(() => expect(tags()).toEqual(['2 HH']));
   });
 

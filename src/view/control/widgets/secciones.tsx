@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { WorkerContext } from '../../../app_context';
 import type { Fotografia } from '../../../models/control/fotografia';
 import type { HoraRestriccion } from '../../../models/control/hora_restriccion';
@@ -105,7 +105,7 @@ function textoDe(tipo: TipoSeccion, item: ItemSeccion): string {
 
 /** A tag reads its text and " HH", except a restriction row's, which is shown as it comes (already in hours). */
 function textoTag(item: ItemSeccion, texto: string): string {
-  return 'id_restriccion' in item || /HH$/i.test(texto) ? texto : `${texto} HH`;
+  return 'id_restriccion' in item ? texto : `${texto} HH`;
 }
 
 /** The cache key of an item: its id, with "no id" (nobody affected) apart from 0 (the whole crew). */
@@ -118,25 +118,15 @@ export interface SeccionAsignacionProps<T extends ItemSeccion> {
   readonly tipo: TipoSeccion;
   readonly title: string;
   readonly items: readonly T[];
-  /** The activity, worker or restriction category the section belongs to. */
-  readonly ownerId: number;
   readonly onTap: (item: T) => void;
-  /**
-   * The tag text of an item, where the kind's own is not this screen's to know (restriction sections give theirs);
-   * the activities of a worker are tagged with his hours on each.
-   */
+  /** The tag text of an item; without it the items show no tag. */
   readonly tagDe?: (item: T) => Promise<string | undefined>;
 }
 
-/** A titled list of items, each with one tag by the section's kind. */
-export function SeccionAsignacion<T extends ItemSeccion>({ app, tipo, title, items, ownerId, onTap, tagDe }: SeccionAsignacionProps<T>) {
+/** A titled list of items, each with the tag `tagDe` gives it. */
+export function SeccionAsignacion<T extends ItemSeccion>({ app, tipo, title, items, onTap, tagDe }: SeccionAsignacionProps<T>) {
   const cache = useTagCache<readonly T[]>();
-  const [servicio] = useState(() => HoraActividadService.of(app));
-  const pedir = (item: T): (() => Promise<string | undefined>) | undefined => {
-    if (tagDe) return () => tagDe(item);
-    if (tipo === 'trabajador') return () => servicio.getHorasActividadUsuarioHoy((item as TrisemanalTieneActividad).id, ownerId);
-    return undefined;
-  };
+  const pedir = (item: T) => tagDe && (() => tagDe(item));
   return (
     <section className={`seccion-asignacion seccion-${tipo}`} aria-label={title}>
       <RequiredSectionTitle text={title} />
