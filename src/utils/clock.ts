@@ -43,18 +43,21 @@ export function conFechasRecordadas<T>(fn: () => T): T {
   }
 }
 
+/** The text `calc` gives for `d`, remembered in `map` by its instant when a run remembers dates. */
+function recordada(map: Map<number, string> | undefined, d: Date, calc: () => string): string {
+  if (!map) return calc();
+  const t = d.getTime();
+  let text = map.get(t);
+  if (text === undefined) {
+    text = calc();
+    map.set(t, text);
+  }
+  return text;
+}
+
 /** "yyyy-MM-dd" of the local calendar date. */
 export function formatLocalDate(d: Date): string {
-  if (recordadas) {
-    const t = d.getTime();
-    let text = recordadas.escritas.get(t);
-    if (text === undefined) {
-      text = `${p4(d.getFullYear())}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-      recordadas.escritas.set(t, text);
-    }
-    return text;
-  }
-  return `${p4(d.getFullYear())}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  return recordada(recordadas?.escritas, d, () => `${p4(d.getFullYear())}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`);
 }
 
 /** "HH:mm:ss" of the local time. */
@@ -64,16 +67,7 @@ export function formatLocalTime(d: Date): string {
 
 /** Full local ISO-8601 text without zone: "yyyy-MM-ddTHH:mm:ss.SSS". */
 export function formatLocalIso(d: Date): string {
-  if (recordadas) {
-    const t = d.getTime();
-    let text = recordadas.completas.get(t);
-    if (text === undefined) {
-      text = `${formatLocalDate(d)}T${formatLocalTime(d)}.${p3(d.getMilliseconds())}`;
-      recordadas.completas.set(t, text);
-    }
-    return text;
-  }
-  return `${formatLocalDate(d)}T${formatLocalTime(d)}.${p3(d.getMilliseconds())}`;
+  return recordada(recordadas?.completas, d, () => `${formatLocalDate(d)}T${formatLocalTime(d)}.${p3(d.getMilliseconds())}`);
 }
 
 /** "yyyy-MM-dd HH:mm:ss", the form SQLite's own date functions write. */

@@ -37,7 +37,7 @@ export async function getSupervisorDirecto(ctx: Pick<WorkerContext, 'db'>, rut: 
   );
   if (rows.length === 0) return 'Sin supervisor';
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  return `${capitalize(text(rows[0].nombre_1))} ${capitalize(text(rows[0].apellido_1))}`;
+  return formattedFullName(text(rows[0].nombre_1), text(rows[0].apellido_1));
 }
 
 function desde(ctx: Ctx, condicion: CondicionFecha): { sql: string; params: string[] } {

@@ -54,8 +54,6 @@ export function ChangePasswordScreen() {
   const [repetir, setRepetir] = useState('');
   const [touched, setTouched] = useState({ nueva: false, repetir: false });
   const [hidden, setHidden] = useState({ nueva: true, repetir: true });
-  // The outcome of the last field whose rules ran.
-  const valid = useRef(false);
 
   // The camera opens while the user types; a change saved before it is ready waits for it instead of failing.
   const cameraReady = useRef<Promise<void>>(Promise.resolve());
@@ -64,12 +62,6 @@ export function ChangePasswordScreen() {
     return () => camera.dispose();
   }, [camera]);
 
-  const check = (text: string, other: string): string | undefined => {
-    const message = passwordValidator(text, other);
-    valid.current = message === undefined;
-    return message;
-  };
-
   const cambiarClave = async () => {
     button.start();
     if (nueva === app.prefs.password) {
@@ -77,7 +69,7 @@ export function ChangePasswordScreen() {
       if (isShown(sc)) void mismaClave(dialogs);
       return;
     }
-    if (nueva === repetir && valid.current) {
+    if (passwordValidator(nueva, repetir) === undefined) {
       await cameraReady.current;
       const r = await cambiarClavePrimeraConexion(app, app.prefs.rut, nueva, camera.controller);
       if (!r.ok) {
@@ -118,7 +110,6 @@ export function ChangePasswordScreen() {
           if (key === 'nueva') setNueva(v);
           else setRepetir(v);
           setTouched((t) => ({ ...t, [key]: true }));
-          check(v, other);
         }}
       />
     );

@@ -63,10 +63,12 @@ export function PerfilScreen() {
       set({ especialidad: await getEspecialidadUsuario(app, rut) });
       set({ supervisor: await getSupervisorDirecto(app, rut) });
       const id = app.prefs.id;
-      const respondidosHoy = await countNumeroRespondidosDiarios(app, id);
-      const respondidosSemana = await countNumeroRespondidosSemanales(app, id);
-      const revisadosHoy = await countNumeroRevisadosDiarios(app, id);
-      const revisadosSemana = await countNumeroRevisadosSemanales(app, id);
+      const [respondidosHoy, respondidosSemana, revisadosHoy, revisadosSemana] = await Promise.all([
+        countNumeroRespondidosDiarios(app, id),
+        countNumeroRespondidosSemanales(app, id),
+        countNumeroRevisadosDiarios(app, id),
+        countNumeroRevisadosSemanales(app, id),
+      ]);
       set({ respondidosHoy: String(respondidosHoy), respondidosSemana: String(respondidosSemana), revisadosHoy: String(revisadosHoy), revisadosSemana: String(revisadosSemana) });
     };
     // A failed query stops the loading there: what arrived stays, the rest keep their placeholders.

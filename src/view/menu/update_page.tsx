@@ -33,7 +33,6 @@ export function UpdatePage() {
   const [progress, setProgress] = useState<number | undefined>(0);
   const [apk, setApk] = useState<string | undefined>(undefined);
   const downloading = useRef(false);
-  const [, redraw] = useState(0);
 
   const toast = (message: string) => void present({ message, duration: 2000, position: 'bottom' });
 
@@ -64,13 +63,8 @@ export function UpdatePage() {
   };
 
   const _networkInstallApk = async (v: string) => {
-    if (downloading.current) {
-      toast('Wait a moment, downloading');
-      return;
-    }
     downloading.current = true;
     setProgress(0);
-    redraw((n) => n + 1);
     try {
       const path = await descargarPaquete(app, v, (p) => sigueMostrada() && setProgress(p));
       if (sigueMostrada()) setApk(path);
@@ -78,7 +72,6 @@ export function UpdatePage() {
     } finally {
       // A failed download clears the mark too, so the next tap tries again.
       downloading.current = false;
-      if (sigueMostrada()) redraw((n) => n + 1);
     }
   };
 

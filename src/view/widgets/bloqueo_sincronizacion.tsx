@@ -26,11 +26,6 @@ async function mostrarResultado(dialogs: DialogHostApi, spinner: DialogHandle, r
   );
 }
 
-/** The refresh with its result dialogs, under the caller's spinner. */
-export async function versiones(ctx: WorkerContext, dialogs: DialogHostApi, spinner: DialogHandle, isShown: () => boolean): Promise<void> {
-  await mostrarResultado(dialogs, spinner, await versionesResultado(ctx), isShown);
-}
-
 async function conSpinner(
   ctx: WorkerContext,
   dialogs: DialogHostApi,
